@@ -1,0 +1,15 @@
+// The program's bundles. Runtime libraries of the main side stay external: they ship in
+// node_modules and are loaded only when a feature needs them.
+export const MAIN_EXTERNALS = ["electron", "@sentry/electron", "@sentry/electron/main", "electron-updater"];
+
+export const bundles = [
+  {
+    entry: "src/main/entry.ts",
+    outfile: "dist/main.js",
+    platform: "node",
+    format: "cjs",
+    target: "node22",
+    external: MAIN_EXTERNALS,
+    sandboxed: false,
+  },
+];

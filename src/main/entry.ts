@@ -1,0 +1,3 @@
+import { runProgramEntry } from "./program";
+
+runProgramEntry({ env: process.env, argv: process.argv, processEvents: process });

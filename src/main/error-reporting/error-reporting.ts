@@ -1,0 +1,67 @@
+import type * as SentryMain from "@sentry/electron/main";
+import type { Env } from "../config/config";
+import { scrubEvent } from "./scrub";
+import { loadSentrySdk, type SentrySdk } from "./sentry-sdk";
+
+/** The general run-mode variable, the environment name's fallback. */
+export const RUN_MODE_VARIABLE = "NODE_ENV";
+
+let sdk: SentrySdk | undefined;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === "" ? undefined : value;
+}
+
+export function sentryOptions(env: Env, client: SentrySdk) {
+  const release = nonEmpty(env.SENTRY_RELEASE);
+  return {
+    dsn: env.SENTRY_DSN?.trim() ?? "",
+    environment: nonEmpty(env.SENTRY_ENVIRONMENT) ?? nonEmpty(env[RUN_MODE_VARIABLE]) ?? "development",
+    ...(release === undefined ? {} : { release }),
+    tracesSampleRate: 0,
+    dataCollection: { userInfo: false, cookies: false, httpBodies: [] },
+    beforeSend: scrubEvent,
+    // Only what error reports need: no crash-dump upload, no script injected into pages, no
+    // breadcrumbs of windows, navigation or requests, and no channel from pages (the SDK's own
+    // listeners would skip every sender test of the program).
+    defaultIntegrations: false as const,
+    integrations: [
+      client.eventFiltersIntegration(),
+      client.functionToStringIntegration(),
+      client.linkedErrorsIntegration(),
+      client.dedupeIntegration(),
+      client.electronContextIntegration(),
+      client.normalizePathsIntegration(),
+    ],
+    ipcMode: 0 as SentryMain.IPCMode,
+  };
+}
+
+/** Switches reporting on when the environment names a DSN; answers whether it is on. */
+export function initSentry(env: Env): boolean {
+  if (sdk) return true;
+  if (!env.SENTRY_DSN?.trim()) return false;
+  const client = loadSentrySdk();
+  client.init(sentryOptions(env, client));
+  sdk = client;
+  return true;
+}
+
+export function captureError(error: unknown): void {
+  if (!sdk) return;
+  try {
+    sdk.captureException(error);
+  } catch {
+    // Reporting must never become a failure of its own.
+  }
+}
+
+/** Waits, briefly, for reports under way to leave before the process exits. */
+export async function flushErrorReports(timeoutMs: number): Promise<void> {
+  if (!sdk) return;
+  try {
+    await sdk.flush(timeoutMs);
+  } catch {
+    // Exiting matters more than the report.
+  }
+}

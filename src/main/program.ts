@@ -1,0 +1,81 @@
+import { app } from "electron";
+import { APP_NAME, onAppReady } from "./app-ready";
+import { type Env, resolveConfig } from "./config/config";
+import { flushErrorReports, initSentry } from "./error-reporting/error-reporting";
+import { installLastResortHooks, type ProcessEvents, reportUncaught, reportUnhandledRejection } from "./last-resort";
+import { findDeepLinkInArgv } from "./links/deep-link";
+import { createDeepLinkRouter } from "./links/route-deep-link";
+import { createMainState, type MainState } from "./main-state";
+import { createShell, type Shell } from "./shell";
+import { unregisterShortcuts } from "./shortcuts";
+
+export const WINDOWS_APP_USER_MODEL_ID = "com.kestrio.desktop";
+const REPORT_FLUSH_MS = 2000;
+
+export interface ProgramHost {
+  readonly env: Env;
+  readonly argv: readonly string[];
+  readonly processEvents: ProcessEvents;
+}
+
+/**
+ * A start-up that failed goes no further and exits with status 1, so no invisible process keeps
+ * the single-instance lock and swallows every later launch.
+ */
+function endStartup(): void {
+  void flushErrorReports(REPORT_FLUSH_MS).finally(() => app.exit(1));
+}
+
+export interface RunningProgram {
+  readonly state: MainState;
+  readonly shell: Shell;
+}
+
+/** What runs when the main side's program is loaded; answers nothing when start-up ended early. */
+export function runProgramEntry({ env, argv, processEvents }: ProgramHost): RunningProgram | undefined {
+  app.setName(APP_NAME);
+  if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
+  initSentry(env);
+  installLastResortHooks(processEvents);
+
+  let config: ReturnType<typeof resolveConfig>;
+  try {
+    config = resolveConfig(env, app.isPackaged);
+  } catch (error) {
+    reportUncaught(error);
+    endStartup();
+    return undefined;
+  }
+
+  const state = createMainState(config, argv);
+  const shell = createShell(state);
+  const links = createDeepLinkRouter(state, shell);
+
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return undefined;
+  }
+
+  app.on("second-instance", (_event, commandLine: string[]) => {
+    const link = findDeepLinkInArgv(commandLine);
+    if (link) links.routeDeepLink(link);
+    else shell.showMainWindow();
+  });
+  app.on("open-url", (event, url) => {
+    event.preventDefault();
+    links.routeDeepLink(url);
+  });
+  app.once("ready", () => {
+    onAppReady({ env, state, shell, links }).catch((error: unknown) => {
+      reportUnhandledRejection(error);
+      endStartup();
+    });
+  });
+  app.on("window-all-closed", () => {
+    if (process.platform !== "darwin") app.quit();
+  });
+  app.on("will-quit", () => {
+    unregisterShortcuts();
+  });
+  return { state, shell };
+}

@@ -1,0 +1,62 @@
+import { IpcChannel } from "../shared/channels";
+import { trustedAppOrigin } from "../shared/trusted-origins";
+import type { MainState, MainWindowHandle } from "./main-state";
+
+/** The glue through which every part of the main side reaches the main window. */
+export interface Shell {
+  activeContents(): Electron.WebContents | undefined;
+  broadcast(channel: string, payload: unknown): void;
+  currentRegionalAppUrl(): string;
+  ensureWindow(): MainWindowHandle | undefined;
+  showMainWindow(): void;
+  openAppPath(path: string): void;
+  goHome(): void;
+  showQuickEntry(): void;
+}
+
+export function createShell(state: MainState): Shell {
+  const activeContents = () => state.mainWindow?.activeContents();
+
+  // The window itself is made by the tabbed-window glue once it exists; until then none can open.
+  const ensureWindow = () => state.mainWindow;
+
+  const currentRegionalAppUrl = () => {
+    const url = activeContents()?.getURL() ?? "";
+    return trustedAppOrigin(url, state.config.trustedAppOrigins) ?? state.lastTrustedAppUrl;
+  };
+
+  const showMainWindow = () => {
+    const tabWindow = ensureWindow();
+    if (!tabWindow) return;
+    if (tabWindow.window.isMinimized()) tabWindow.window.restore();
+    tabWindow.window.show();
+    tabWindow.window.focus();
+  };
+
+  return {
+    activeContents,
+    broadcast(channel, payload) {
+      for (const contents of state.mainWindow?.loadedContents() ?? []) contents.send(channel, payload);
+    },
+    currentRegionalAppUrl,
+    ensureWindow,
+    showMainWindow,
+    openAppPath(path) {
+      const tabWindow = ensureWindow();
+      if (!tabWindow) return;
+      tabWindow.openPath(path);
+      showMainWindow();
+    },
+    goHome() {
+      if (!ensureWindow()) return;
+      activeContents()
+        ?.loadURL(currentRegionalAppUrl())
+        .catch(() => {});
+      showMainWindow();
+    },
+    showQuickEntry() {
+      showMainWindow();
+      activeContents()?.send(IpcChannel.quickEntry);
+    },
+  };
+}

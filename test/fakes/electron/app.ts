@@ -1,0 +1,297 @@
+import { EventEmitter } from "node:events";
+import { readFileSync } from "node:fs";
+import { isAbsolute, join } from "node:path";
+import { makeEvent } from "./events";
+import { currentPlatform } from "./platform";
+import { readiness } from "./ready";
+import { traced } from "./trace";
+
+/** What the app needs of a window to run a quit: windows register themselves here. */
+export interface QuittableWindow {
+  /** Starts the window's close (close event, unload prompts); it reports back through the app. */
+  close(): void;
+  /** Destroys the window without close events, as app.exit() does. */
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+const PATH_NAMES = new Set([
+  "home",
+  "appData",
+  "assets",
+  "userData",
+  "sessionData",
+  "temp",
+  "exe",
+  "module",
+  "desktop",
+  "documents",
+  "downloads",
+  "music",
+  "pictures",
+  "videos",
+  "recent",
+  "logs",
+  "crashDumps",
+]);
+
+const PROTOCOL_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+// Electron reads the version from the application's package.json.
+const packageVersion: string = JSON.parse(readFileSync(join(process.cwd(), "package.json"), "utf8")).version;
+
+class FakeDock {
+  icon: unknown;
+  badge = "";
+  menu: unknown;
+  visible = true;
+  setIcon(image: unknown): void {
+    traced("app.dock.setIcon");
+    this.icon = image;
+  }
+  setBadge(text: string): void {
+    this.badge = text;
+  }
+  getBadge(): string {
+    return this.badge;
+  }
+  setMenu(menu: unknown): void {
+    this.menu = menu;
+  }
+  getMenu(): unknown {
+    return this.menu;
+  }
+  bounce(): number {
+    return 1;
+  }
+  cancelBounce(): void {}
+  hide(): void {
+    this.visible = false;
+  }
+  show(): Promise<void> {
+    this.visible = true;
+    return Promise.resolve();
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+}
+
+export type AppRunState = "running" | "quit" | "exited";
+
+export class FakeApp extends EventEmitter {
+  name = "Electron";
+  appUserModelId: string | undefined;
+  aboutPanelOptions: Record<string, unknown> | undefined;
+  readonly protocolClients = new Map<string, { path?: string | undefined; args?: string[] | undefined }>();
+  /** Test controls. */
+  packaged = false;
+  appPath = process.cwd();
+  version = packageVersion;
+  anotherInstanceHoldsLock = false;
+  runState: AppRunState = "running";
+  exitCode: number | undefined;
+
+  private readonly paths = new Map<string, string>();
+  private readonly windows = new Set<QuittableWindow>();
+  private lockHeld = false;
+  private quitting = false;
+  private readyResolvers: (() => void)[] = [];
+  private readonly queuedSecondInstances: (() => void)[] = [];
+  private dockInstance = new FakeDock();
+
+  get isPackaged(): boolean {
+    return this.packaged;
+  }
+
+  get dock(): FakeDock | undefined {
+    return currentPlatform() === "darwin" ? this.dockInstance : undefined;
+  }
+
+  override on(eventName: string | symbol, listener: Parameters<EventEmitter["on"]>[1]): this {
+    traced(`app.on(${String(eventName)})`);
+    return super.on(eventName, listener);
+  }
+
+  setName(name: string): void {
+    traced("app.setName");
+    this.name = name;
+  }
+  getName(): string {
+    return this.name;
+  }
+  getAppPath(): string {
+    return this.appPath;
+  }
+  getVersion(): string {
+    return this.version;
+  }
+  setAppUserModelId(id: string): void {
+    traced("app.setAppUserModelId");
+    this.appUserModelId = id;
+  }
+  setAboutPanelOptions(options: Record<string, unknown>): void {
+    traced("app.setAboutPanelOptions");
+    this.aboutPanelOptions = { ...options };
+  }
+
+  isReady(): boolean {
+    return readiness.ready;
+  }
+
+  whenReady(): Promise<void> {
+    if (readiness.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyResolvers.push(resolve));
+  }
+
+  getPath(name: string): string {
+    const path = this.paths.get(name);
+    if (!PATH_NAMES.has(name) || path === undefined) throw new Error(`Failed to get '${name}' path`);
+    return path;
+  }
+
+  setPath(name: string, path: string): void {
+    if (!isAbsolute(path)) throw new Error("Path must be absolute");
+    this.paths.set(name, path);
+  }
+
+  requestSingleInstanceLock(): boolean {
+    traced("app.requestSingleInstanceLock");
+    if (this.anotherInstanceHoldsLock) return false;
+    this.lockHeld = true;
+    return true;
+  }
+  hasSingleInstanceLock(): boolean {
+    return this.lockHeld;
+  }
+  releaseSingleInstanceLock(): void {
+    this.lockHeld = false;
+  }
+
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    traced("app.setAsDefaultProtocolClient");
+    if (!PROTOCOL_SCHEME.test(protocol)) return false;
+    if (currentPlatform() === "linux" && !process.env.CHROME_DESKTOP) return false;
+    this.protocolClients.set(protocol, currentPlatform() === "win32" ? { path, args } : {});
+    return true;
+  }
+  isDefaultProtocolClient(protocol: string): boolean {
+    return this.protocolClients.has(protocol);
+  }
+
+  /** app.quit(): before-quit, then each window's close; the last close ends in will-quit and quit. */
+  quit(): void {
+    if (this.quitting || this.runState !== "running") return;
+    const event = makeEvent();
+    this.emit("before-quit", event);
+    if (event.defaultPrevented) return;
+    this.quitting = true;
+    const open = [...this.windows].filter((w) => !w.isDestroyed());
+    if (open.length === 0) {
+      this.finishQuit();
+      return;
+    }
+    for (const window of open) window.close();
+  }
+
+  exit(code = 0): void {
+    if (this.runState !== "running") return;
+    for (const window of [...this.windows]) window.destroy();
+    this.runState = "exited";
+    this.exitCode = code;
+    this.emit("quit", makeEvent(), code);
+  }
+
+  isQuitting(): boolean {
+    return this.quitting;
+  }
+
+  // --- used by the fake's windows ---
+
+  registerWindow(window: QuittableWindow): void {
+    this.windows.add(window);
+  }
+
+  windowClosed(window: QuittableWindow): void {
+    this.windows.delete(window);
+    if (this.windows.size > 0 || this.runState !== "running") return;
+    if (this.quitting) {
+      this.finishQuit();
+      return;
+    }
+    if (this.listenerCount("window-all-closed") === 0) this.quit();
+    else this.emit("window-all-closed");
+  }
+
+  windowCloseCancelled(): void {
+    this.quitting = false;
+  }
+
+  // --- test controls ---
+
+  /** The platform finished launching. */
+  emitReady(): void {
+    if (readiness.ready) return;
+    readiness.ready = true;
+    this.emit("will-finish-launching");
+    this.emit("ready", makeEvent(), {});
+    for (const resolve of this.readyResolvers.splice(0)) resolve();
+    for (const deliver of this.queuedSecondInstances.splice(0)) deliver();
+  }
+
+  /** A later launch of the program: this instance hears of it once it is ready. */
+  launchSecondInstance(argv: string[], workingDirectory = "/"): void {
+    if (!this.lockHeld) return;
+    const deliver = () => this.emit("second-instance", makeEvent(), [...argv], workingDirectory, null);
+    if (readiness.ready) deliver();
+    else this.queuedSecondInstances.push(deliver);
+  }
+
+  /** The system hands over a link of a registered scheme (macOS). */
+  openUrl(url: string) {
+    const event = makeEvent();
+    this.emit("open-url", event, url);
+    return event;
+  }
+
+  /** The dock icon was clicked, or the program opened again (macOS). */
+  activate(hasVisibleWindows = false): void {
+    this.emit("activate", makeEvent(), hasVisibleWindows);
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+    this.name = "Electron";
+    this.appUserModelId = undefined;
+    this.aboutPanelOptions = undefined;
+    this.protocolClients.clear();
+    this.packaged = false;
+    this.appPath = process.cwd();
+    this.version = packageVersion;
+    this.anotherInstanceHoldsLock = false;
+    this.runState = "running";
+    this.exitCode = undefined;
+    this.paths.clear();
+    this.windows.clear();
+    this.lockHeld = false;
+    this.quitting = false;
+    this.readyResolvers = [];
+    this.queuedSecondInstances.length = 0;
+    this.dockInstance = new FakeDock();
+    readiness.ready = false;
+  }
+
+  private finishQuit(): void {
+    const event = makeEvent();
+    this.emit("will-quit", event);
+    if (event.defaultPrevented) {
+      this.quitting = false;
+      return;
+    }
+    this.runState = "quit";
+    this.exitCode = 0;
+    this.emit("quit", makeEvent(), 0);
+  }
+}
+
+export const app = new FakeApp();

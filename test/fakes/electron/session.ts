@@ -1,0 +1,81 @@
+import { requireReady } from "./ready";
+import { traced } from "./trace";
+
+export type PermissionRequestHandler = (
+  webContents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: Record<string, unknown>,
+) => void;
+
+export type PermissionCheckHandler = (
+  webContents: unknown,
+  permission: string,
+  requestingOrigin: string,
+  details: Record<string, unknown>,
+) => boolean;
+
+export class FakeSession {
+  private requestHandler: PermissionRequestHandler | null = null;
+  private checkHandler: PermissionCheckHandler | null = null;
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    traced("session.setPermissionRequestHandler");
+    this.requestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    traced("session.setPermissionCheckHandler");
+    this.checkHandler = handler;
+  }
+
+  // --- what a page's use of a web API makes the session do ---
+
+  /** A permission request: granted when no handler is set, else whatever the handler answers first. */
+  requestPermission(webContents: unknown, permission: string, details: Record<string, unknown>): Promise<boolean> {
+    const handler = this.requestHandler;
+    if (!handler) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      let answered = false;
+      handler(
+        webContents,
+        permission,
+        (granted) => {
+          if (answered) return;
+          answered = true;
+          resolve(granted);
+        },
+        details,
+      );
+    });
+  }
+
+  /** A permission check: with no handler, everything but the old synchronous clipboard read passes. */
+  checkPermission(
+    webContents: unknown,
+    permission: string,
+    requestingOrigin: string,
+    details: Record<string, unknown>,
+  ): boolean {
+    if (!this.checkHandler) return permission !== "deprecated-sync-clipboard-read";
+    return this.checkHandler(webContents, permission, requestingOrigin, details) === true;
+  }
+
+  reset(): void {
+    this.requestHandler = null;
+    this.checkHandler = null;
+  }
+}
+
+const defaultSession = new FakeSession();
+
+export const session = {
+  get defaultSession(): FakeSession {
+    requireReady("Session can only be received when app is ready");
+    return defaultSession;
+  },
+  /** For tests: the default session without the readiness check. */
+  peekDefault(): FakeSession {
+    return defaultSession;
+  },
+};

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { app, dialog, globalShortcut, invoke, ipcMain, resetFakeElectron, send, sendSync, session } from "./electron";
+import { FakeIpcMain } from "./electron/ipc";
+
+// The fake is only worth its tests if it behaves as Electron documents; these pin the behaviour
+// the program relies on.
+afterEach(() => resetFakeElectron());
+
+describe("fake ipcMain", () => {
+  it("refuses a second handler and answers a missing one as Electron does", async () => {
+    ipcMain.handle("a", () => 1);
+    expect(() => ipcMain.handle("a", () => 2)).toThrow("Attempted to register a second handler for 'a'");
+    await expect(invoke("b", { sender: {} })).rejects.toThrow(
+      "Error invoking remote method 'b': Error: No handler registered for 'b'",
+    );
+  });
+
+  it("prefers the frame's, then the page's handler, and delivers one-way messages to every listener", async () => {
+    const frameIpc = new FakeIpcMain();
+    const pageIpc = new FakeIpcMain();
+    ipcMain.handle("x", () => "main");
+    pageIpc.handle("x", () => "page");
+    expect(await invoke("x", { sender: { ipc: pageIpc } })).toBe("page");
+    frameIpc.handle("x", () => "frame");
+    expect(await invoke("x", { sender: { ipc: pageIpc }, senderFrame: { ipc: frameIpc } })).toBe("frame");
+
+    const heard: string[] = [];
+    pageIpc.on("m", () => heard.push("page"));
+    ipcMain.on("m", () => heard.push("main"));
+    await send("m", { sender: { ipc: pageIpc } });
+    expect(heard).toEqual(["page", "main"]);
+  });
+
+  it("clones arguments and refuses what cannot be cloned", async () => {
+    ipcMain.handle("c", (_event, value) => value);
+    const value = { nested: [1] };
+    const back = await invoke("c", { sender: {} }, value);
+    expect(back).toEqual(value);
+    expect(back).not.toBe(value);
+    await expect(invoke("c", { sender: {} }, () => 1)).rejects.toThrow();
+  });
+
+  it("answers sendSync with the first returnValue set", () => {
+    ipcMain.on("v", (event: { returnValue: unknown }) => {
+      event.returnValue = "1.0.0";
+      event.returnValue = "ignored";
+    });
+    expect(sendSync("v", { sender: {} })).toBe("1.0.0");
+    expect(sendSync("nobody", { sender: {} })).toEqual({ error: "reply was never sent" });
+  });
+});
+
+describe("fake app", () => {
+  it("runs before-quit, will-quit and quit, and lets either be cancelled", () => {
+    const order: string[] = [];
+    app.on("before-quit", () => order.push("before-quit"));
+    app.once("will-quit", (event: { preventDefault(): void }) => {
+      order.push("will-quit");
+      event.preventDefault();
+    });
+    app.quit();
+    expect(app.runState).toBe("running");
+    app.on("quit", () => order.push("quit"));
+    app.quit();
+    expect(order).toEqual(["before-quit", "will-quit", "before-quit", "quit"]);
+    expect(app.runState).toBe("quit");
+  });
+
+  it("quits by itself when the last window closes and nobody listens for it", () => {
+    const window = { close() {}, destroy() {}, isDestroyed: () => false };
+    app.registerWindow(window);
+    app.windowClosed(window);
+    expect(app.runState).toBe("quit");
+  });
+
+  it("holds second launches until ready and knows no path it was not given", () => {
+    const argvs: string[][] = [];
+    expect(app.requestSingleInstanceLock()).toBe(true);
+    app.on("second-instance", (_event: unknown, argv: string[]) => argvs.push(argv));
+    app.launchSecondInstance(["kestrio", "x"]);
+    expect(argvs).toEqual([]);
+    app.emitReady();
+    expect(argvs).toEqual([["kestrio", "x"]]);
+    expect(() => app.getPath("userData")).toThrow("Failed to get 'userData' path");
+    expect(() => app.setPath("userData", "relative")).toThrow("Path must be absolute");
+  });
+
+  it("ignores preventDefault called after the event was dispatched", async () => {
+    let late: (() => void) | undefined;
+    app.on("before-quit", (event: { preventDefault(): void }) => {
+      late = () => event.preventDefault();
+    });
+    app.quit();
+    await Promise.resolve();
+    late?.();
+    expect(app.runState).toBe("quit");
+  });
+});
+
+describe("fake platform services before and after ready", () => {
+  it.each([
+    [
+      "globalShortcut",
+      () => globalShortcut.register("Alt+Space", () => {}),
+      "globalShortcut cannot be used before the app is ready",
+    ],
+    ["dialog", () => dialog.showMessageBox({ message: "x" }), "dialog module can only be used after app is ready"],
+    ["session", () => session.defaultSession, "Session can only be received when app is ready"],
+  ])("%s throws before ready", (_name, use, message) => {
+    expect(use).toThrow(message);
+  });
+
+  it("answers message boxes with scripted answers and dismissal", async () => {
+    app.emitReady();
+    dialog.script(1);
+    await expect(dialog.showMessageBox({ message: "m", buttons: ["A", "B", "C"], cancelId: 2 })).resolves.toEqual({
+      response: 1,
+      checkboxChecked: false,
+    });
+    const pending = dialog.showMessageBox({ message: "m", buttons: ["OK", "Cancel"] });
+    (await dialog.nextBox()).dismiss();
+    await expect(pending).resolves.toMatchObject({ response: 1 });
+    expect(() => dialog.showMessageBox({ message: "m", type: "fancy" })).toThrow("Invalid message box type");
+  });
+
+  it("refuses unreadable accelerators and ones another program holds", () => {
+    app.emitReady();
+    globalShortcut.heldElsewhere.add("Alt+Space");
+    expect(globalShortcut.register("Alt+Space", () => {})).toBe(false);
+    expect(() => globalShortcut.register("Ctrl+", () => {})).toThrow("conversion failure from Ctrl+");
+    expect(globalShortcut.register("CommandOrControl+Shift+K", () => {})).toBe(true);
+  });
+
+  it("grants permissions with no handler, and asks the handlers once set", async () => {
+    app.emitReady();
+    const defaultSession = session.defaultSession;
+    await expect(defaultSession.requestPermission({}, "media", {})).resolves.toBe(true);
+    defaultSession.setPermissionRequestHandler((_wc, permission, callback) => {
+      callback(permission === "notifications");
+      callback(true);
+    });
+    await expect(defaultSession.requestPermission({}, "media", {})).resolves.toBe(false);
+    expect(defaultSession.checkPermission(null, "deprecated-sync-clipboard-read", "", {})).toBe(false);
+  });
+});

@@ -1,0 +1,54 @@
+import { EventEmitter } from "node:events";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { vi } from "vitest";
+import type { FakePlatform } from "../fakes/electron/platform";
+
+export interface BootOptions {
+  env?: Record<string, string>;
+  argv?: string[];
+  platform?: FakePlatform;
+  packaged?: boolean;
+  /** Another instance of the program already holds the single-instance lock. */
+  anotherInstance?: boolean;
+  /** Whether the platform can name the per-user data folder. */
+  userData?: boolean;
+}
+
+/** A fresh copy of the fake platform, not yet launched, with its own per-user data folder. */
+export async function freshPlatform(withUserData = true) {
+  vi.resetModules();
+  const electron = await import("../fakes/electron");
+  const sentry = await import("../fakes/sentry");
+  electron.resetFakeElectron();
+  sentry.resetFakeSentry();
+  const userData = mkdtempSync(join(tmpdir(), "kestrio-user-data-"));
+  if (withUserData) electron.app.setPath("userData", userData);
+  return { electron, sentry, userData };
+}
+
+/**
+ * Loads a fresh copy of the program and of the fake platform, and runs the program entry as
+ * Electron would when the main bundle loads. The platform is not ready until the test says so.
+ */
+export async function bootProgram(options: BootOptions = {}) {
+  const { electron, sentry, userData } = await freshPlatform(options.userData !== false);
+  if (options.platform) electron.setPlatform(options.platform);
+  electron.app.packaged = options.packaged ?? false;
+  electron.app.anotherInstanceHoldsLock = options.anotherInstance ?? false;
+  const processEvents = new EventEmitter();
+  const { runProgramEntry } = await import("../../src/main/program");
+  const program = runProgramEntry({ env: options.env ?? {}, argv: options.argv ?? ["kestrio"], processEvents });
+  return { electron, sentry, userData, processEvents, program };
+}
+
+/** Lets the platform finish launching and waits until start-up has run as far as it can. */
+export async function becomeReady(electron: Awaited<ReturnType<typeof bootProgram>>["electron"]): Promise<void> {
+  electron.app.emitReady();
+  await settle();
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}

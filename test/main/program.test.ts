@@ -1,0 +1,291 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MainWindowHandle } from "../../src/main/main-state";
+import { becomeReady, bootProgram, freshPlatform, settle } from "../helpers/program";
+
+let errors: unknown[][];
+
+beforeEach(() => {
+  errors = [];
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    errors.push(args);
+  });
+});
+
+afterEach(async () => {
+  const { resetFakeElectron } = await import("../fakes/electron");
+  resetFakeElectron();
+});
+
+/** A window handle that records what the shell asks of it. */
+function recordingWindow(minimized = false) {
+  const calls: string[] = [];
+  const handle: MainWindowHandle = {
+    window: {
+      isMinimized: () => minimized,
+      restore: () => calls.push("restore"),
+      show: () => calls.push("show"),
+      focus: () => calls.push("focus"),
+    },
+    activeContents: () => undefined,
+    loadedContents: () => [],
+    openPath: (path) => calls.push(`openPath ${path}`),
+  };
+  return { handle, calls };
+}
+
+describe("start-up", () => {
+  it("runs the entry and the ready steps in order", async () => {
+    const { electron } = await bootProgram({
+      platform: "win32",
+      env: { SENTRY_DSN: "https://k@errors.example.test/1" },
+    });
+    expect(electron.trace).toEqual([
+      "app.setName",
+      "app.setAppUserModelId",
+      "sentry.init",
+      "app.requestSingleInstanceLock",
+      "app.on(second-instance)",
+      "app.on(open-url)",
+      "app.on(ready)",
+      "app.on(window-all-closed)",
+      "app.on(will-quit)",
+    ]);
+    electron.clearTrace();
+    await becomeReady(electron);
+    expect(electron.trace).toEqual(["app.setAboutPanelOptions", "globalShortcut.register", "app.on(before-quit)"]);
+    expect(electron.app.name).toBe("kestrio");
+    expect(electron.app.appUserModelId).toBe("com.kestrio.desktop");
+    expect(electron.app.aboutPanelOptions).toEqual({ applicationName: "kestrio", applicationVersion: "0.1.0" });
+  });
+
+  it("sets the dock icon on macOS only, from the shipped resources", async () => {
+    const { electron } = await bootProgram({ platform: "darwin" });
+    await becomeReady(electron);
+    expect(electron.app.appUserModelId).toBeUndefined();
+    expect(electron.app.dock?.icon).toBe(join(electron.app.getAppPath(), "build", "icon.png"));
+    expect(electron.trace.indexOf("app.dock.setIcon")).toBeLessThan(electron.trace.indexOf("app.setAboutPanelOptions"));
+  });
+
+  it("quits at once, registering nothing, when another instance holds the lock", async () => {
+    const { electron, program } = await bootProgram({ anotherInstance: true });
+    expect(program).toBeUndefined();
+    expect(electron.app.runState).toBe("quit");
+    expect(electron.trace.filter((entry) => entry.startsWith("app.on"))).toEqual([]);
+    electron.app.emitReady();
+    await settle();
+    expect(electron.app.aboutPanelOptions).toBeUndefined();
+  });
+
+  it("reads the region preference from the per-user folder and writes nothing with one region", async () => {
+    const { electron, userData, program } = await bootProgram({ packaged: true });
+    await becomeReady(electron);
+    expect(electron.dialog.shown).toEqual([]);
+    expect(program?.state.regionPreferencePath).toBe(join(userData, "regional-preference.json"));
+    expect(program?.state.regionalStartupReady).toBe(true);
+    expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
+  });
+
+  it("keeps a saved region that is not enabled, and starts at the configured app", async () => {
+    const booted = await bootProgram({ packaged: true });
+    const { writeFileSync } = await import("node:fs");
+    writeFileSync(join(booted.userData, "regional-preference.json"), '{"region":"us"}');
+    await becomeReady(booted.electron);
+    expect(booted.program?.state.preferredRegion).toBe("us");
+    expect(booted.program?.state.lastTrustedAppUrl).toBe(booted.program?.state.config.appUrl);
+    expect(readFileSync(join(booted.userData, "regional-preference.json"), "utf8")).toBe('{"region":"us"}');
+  });
+});
+
+describe("start-up that fails", () => {
+  it("writes a configuration error as uncaught, reports it, and exits with status 1", async () => {
+    const { electron, sentry, program } = await bootProgram({
+      env: { KESTRIO_DESKTOP_APP_URL: "ftp://files.example.test", SENTRY_DSN: "https://k@errors.example.test/1" },
+    });
+    expect(program).toBeUndefined();
+    expect(errors).toEqual([["[uncaughtException]", new Error("KESTRIO_DESKTOP_APP_URL must be http(s); got ftp:")]]);
+    expect(sentry.recorded.events.map((e) => e.exception.values[0]?.value)).toEqual([
+      "KESTRIO_DESKTOP_APP_URL must be http(s); got ftp:",
+    ]);
+    expect(electron.trace).not.toContain("app.requestSingleInstanceLock");
+    await settle();
+    expect(electron.app.runState).toBe("exited");
+    expect(electron.app.exitCode).toBe(1);
+  });
+
+  it("ends at a failing ready step as an unhandled failure and exits with status 1", async () => {
+    const { electron } = await bootProgram({ userData: false });
+    await becomeReady(electron);
+    expect(errors).toEqual([["[unhandledRejection]", new Error("Failed to get 'userData' path")]]);
+    expect(electron.app.aboutPanelOptions).toBeUndefined();
+    expect(electron.app.exitCode).toBe(1);
+  });
+
+  it("survives later uncaught errors and unhandled rejections", async () => {
+    const { electron, processEvents } = await bootProgram();
+    await becomeReady(electron);
+    processEvents.emit("uncaughtException", new Error("late"));
+    processEvents.emit("unhandledRejection", "reason");
+    expect(errors).toEqual([
+      ["[uncaughtException]", new Error("late")],
+      ["[unhandledRejection]", "reason"],
+    ]);
+    expect(electron.app.runState).toBe("running");
+  });
+});
+
+describe("the region step with two enabled regions", () => {
+  async function readyWithTwoRegions(answer: number) {
+    const booted = await freshPlatform();
+    booted.electron.app.packaged = true;
+    const { buildRegionTables } = await import("../../src/main/config/regions");
+    const { topology } = await import("../../src/main/config/topology");
+    const { resolveConfig } = await import("../../src/main/config/config");
+    const { createMainState } = await import("../../src/main/main-state");
+    const { createShell } = await import("../../src/main/shell");
+    const { createDeepLinkRouter } = await import("../../src/main/links/route-deep-link");
+    const { onAppReady } = await import("../../src/main/app-ready");
+    const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
+    const state = createMainState(config, []);
+    const shell = createShell(state);
+    booted.electron.app.emitReady();
+    booted.electron.dialog.script(answer);
+    await onAppReady({ env: {}, state, shell, links: createDeepLinkRouter(state, shell) });
+    return { ...booted, state };
+  }
+
+  it("asks, saves the choice and starts there", async () => {
+    const { electron, state, userData } = await readyWithTwoRegions(1);
+    expect(electron.dialog.shown.map((box) => box.options.buttons)).toEqual([
+      ["European Union", "United States", "Quit"],
+    ]);
+    expect(readFileSync(join(userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "us"\n}\n');
+    expect(state).toMatchObject({ preferredRegion: "us", lastTrustedAppUrl: "https://app.us.kestrio.com" });
+    expect(state.regionalStartupReady).toBe(true);
+  });
+
+  it("quits on Quit and goes no further", async () => {
+    const { electron, state, userData } = await readyWithTwoRegions(2);
+    expect(electron.app.runState).toBe("quit");
+    expect(state.regionalStartupReady).toBe(false);
+    expect(electron.app.aboutPanelOptions).toBeUndefined();
+    expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
+  });
+});
+
+describe("later launches and scheme links", () => {
+  it("keeps the first launch's scheme link until a window can open", async () => {
+    const { program } = await bootProgram({ argv: ["kestrio", "--hidden", "kestrio://w/acme/chat"] });
+    expect(program?.state.pendingDeepLink).toBe("kestrio://w/acme/chat");
+  });
+
+  it("hands a second launch's link over once ready, the last link winning while no window can open", async () => {
+    const { electron, program } = await bootProgram();
+    electron.app.launchSecondInstance(["kestrio", "kestrio://w/one"]);
+    electron.app.launchSecondInstance(["kestrio", "kestrio://w/two"]);
+    expect(program?.state.pendingDeepLink).toBeUndefined();
+    electron.app.emitReady();
+    expect(program?.state.pendingDeepLink).toBe("kestrio://w/two");
+  });
+
+  it("opens a second launch's link in the window, and shows the window for a launch without one", async () => {
+    const { electron, program } = await bootProgram();
+    await becomeReady(electron);
+    const { handle, calls } = recordingWindow(true);
+    if (program) program.state.mainWindow = handle;
+    electron.app.launchSecondInstance(["kestrio", "kestrio://w/acme?x=1"]);
+    electron.app.launchSecondInstance(["kestrio"]);
+    expect(calls).toEqual(["openPath /w/acme?x=1", "restore", "show", "focus", "restore", "show", "focus"]);
+  });
+
+  it("takes a link the system hands over on macOS and prevents the default handling", async () => {
+    const { electron, program } = await bootProgram({ platform: "darwin" });
+    const event = electron.app.openUrl("kestrio://o/acme");
+    expect(event.defaultPrevented).toBe(true);
+    expect(program?.state.pendingDeepLink).toBe("kestrio://o/acme");
+  });
+
+  it("never keeps a sign-in link for later", async () => {
+    const { electron, program } = await bootProgram();
+    electron.app.openUrl("kestrio://auth/callback?state=s&exchange_code=c");
+    expect(program?.state.pendingDeepLink).toBeUndefined();
+  });
+
+  it("does nothing for window operations before the region step is done", async () => {
+    const { program } = await bootProgram();
+    expect(() => {
+      program?.shell.showMainWindow();
+      program?.shell.goHome();
+      program?.shell.openAppPath("/w/a");
+      program?.shell.showQuickEntry();
+    }).not.toThrow();
+  });
+});
+
+describe("the quick-entry shortcut", () => {
+  it.each([
+    [{}, "Alt+Space"],
+    [{ KESTRIO_DESKTOP_QUICK_ENTRY_SHORTCUT: "   " }, "Alt+Space"],
+    [{ KESTRIO_DESKTOP_QUICK_ENTRY_SHORTCUT: " CommandOrControl+Shift+K " }, "CommandOrControl+Shift+K"],
+  ])("with %j registers %s", async (env, accelerator) => {
+    const { electron } = await bootProgram({ env });
+    await becomeReady(electron);
+    expect([...electron.globalShortcut.registered.keys()]).toEqual([accelerator]);
+  });
+
+  it.each([
+    ["held by another program", "Alt+Space", {}],
+    ["unreadable", "Ctrl+Pause", { KESTRIO_DESKTOP_QUICK_ENTRY_SHORTCUT: "Ctrl+Pause" }],
+  ])("is skipped when %s, and start-up goes on", async (_name, held, env) => {
+    const booted = await bootProgram({ env });
+    booted.electron.globalShortcut.heldElsewhere.add(held);
+    await becomeReady(booted.electron);
+    expect(booted.electron.globalShortcut.registered.size).toBe(0);
+    expect(booted.electron.app.listenerCount("before-quit")).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("brings the window forward when pressed", async () => {
+    const { electron, program } = await bootProgram();
+    await becomeReady(electron);
+    const { handle, calls } = recordingWindow();
+    if (program) program.state.mainWindow = handle;
+    electron.globalShortcut.press("Alt+Space");
+    expect(calls).toEqual(["show", "focus"]);
+  });
+});
+
+describe("quitting", () => {
+  it("marks the quit as requested and releases the shortcuts at will-quit", async () => {
+    const { electron, program } = await bootProgram();
+    await becomeReady(electron);
+    electron.app.quit();
+    expect(program?.state.quitRequested).toBe(true);
+    expect(electron.app.runState).toBe("quit");
+    expect(electron.globalShortcut.registered.size).toBe(0);
+  });
+
+  it("leaves the quit unrequested when an earlier listener cancelled it", async () => {
+    const { electron, program } = await bootProgram();
+    electron.app.prependListener("before-quit", (event: { preventDefault(): void }) => event.preventDefault());
+    await becomeReady(electron);
+    electron.app.quit();
+    expect(program?.state.quitRequested).toBe(false);
+    expect(electron.app.runState).toBe("running");
+    expect(electron.globalShortcut.registered.size).toBe(1);
+  });
+
+  it.each([
+    ["win32", "quit"],
+    ["linux", "quit"],
+    ["darwin", "running"],
+  ] as const)("closing the last window on %s leaves the program %s", async (platform, runState) => {
+    const { electron } = await bootProgram({ platform });
+    await becomeReady(electron);
+    const window = { close() {}, destroy() {}, isDestroyed: () => false };
+    electron.app.registerWindow(window);
+    electron.app.windowClosed(window);
+    expect(electron.app.runState).toBe(runState);
+  });
+});

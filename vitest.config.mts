@@ -1,0 +1,24 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vitest/config";
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// Tests only ever see the fakes: the real `electron` package tries to download its
+// binary when loaded, and the error-reporting SDK loads `electron` itself.
+export default defineConfig({
+  resolve: {
+    alias: [
+      { find: /^electron$/, replacement: here("./test/fakes/electron/index.ts") },
+      { find: /^electron-updater$/, replacement: here("./test/fakes/electron-updater.ts") },
+      { find: /^@sentry\/electron\/main$/, replacement: here("./test/fakes/sentry.ts") },
+      // The program loads the SDK lazily; its loader hands over the fake instead.
+      { find: /^\.\/sentry-sdk$/, replacement: here("./test/fakes/sentry-sdk.ts") },
+    ],
+  },
+  test: {
+    include: ["test/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+    testTimeout: 15_000,
+  },
+});
