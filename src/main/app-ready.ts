@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { app, dialog } from "electron";
+import { app, dialog, session } from "electron";
 import type { Env } from "./config/config";
 import { REGION_PREFERENCE_FILE, readRegionPreference, writeRegionPreference } from "./config/region-preference";
 import { settleRegion } from "./config/region-step";
@@ -8,6 +8,7 @@ import type { MainState } from "./main-state";
 import { resourcePath } from "./resources";
 import type { Shell } from "./shell";
 import { registerQuickEntryShortcut } from "./shortcuts";
+import { allowsPermission } from "./window/navigation-policy";
 
 export const APP_NAME = "kestrio";
 
@@ -16,14 +17,26 @@ export interface AppReadyContext {
   readonly state: MainState;
   readonly shell: Shell;
   readonly links: DeepLinkRouter;
+  readonly createWindow: () => unknown;
 }
 
 /**
  * Runs once the platform is ready. Only the region step waits; every other step finishes before
  * the next begins, so every handler is in place before the first page can send.
  */
-export async function onAppReady({ env, state, shell }: AppReadyContext): Promise<void> {
+export async function onAppReady({ env, state, shell, links, createWindow }: AppReadyContext): Promise<void> {
   const { config } = state;
+  const trusted = config.trustedAppOrigins;
+  const webSession = session.defaultSession;
+  // The requesting frame's URL is judged, so an embedded third-party frame does not inherit the app's grants.
+  webSession.setPermissionRequestHandler((_contents, permission, callback, details) => {
+    const mediaTypes = "mediaTypes" in details ? (details.mediaTypes ?? []) : [];
+    callback(allowsPermission(permission, details.requestingUrl ?? "", mediaTypes, trusted));
+  });
+  webSession.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) =>
+    allowsPermission(permission, requestingOrigin, details.mediaType ? [details.mediaType] : [], trusted),
+  );
+
   const userData = app.getPath("userData");
 
   state.regionPreferencePath = join(userData, REGION_PREFERENCE_FILE);
@@ -53,4 +66,8 @@ export async function onAppReady({ env, state, shell }: AppReadyContext): Promis
   app.on("before-quit", (event) => {
     if (!event.defaultPrevented) state.quitRequested = true;
   });
+
+  createWindow();
+  links.replayPendingDeepLink();
+  app.on("activate", () => shell.showMainWindow());
 }

@@ -1,19 +1,10 @@
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
 import { findDeepLinkInArgv } from "./links/deep-link";
+import type { TabWindow } from "./window/tab-window";
 
 /** What the main side needs of the open main window. */
-export interface MainWindowHandle {
-  readonly window: {
-    isMinimized(): boolean;
-    restore(): void;
-    show(): void;
-    focus(): void;
-  };
-  activeContents(): Electron.WebContents | undefined;
-  loadedContents(): Electron.WebContents[];
-  openPath(path: string): void;
-}
+export type MainWindowHandle = TabWindow;
 
 /** The main side's module-level state: one record, owned by the program entry. */
 export interface MainState extends RegionMemory {

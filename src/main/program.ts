@@ -6,6 +6,7 @@ import { installLastResortHooks, type ProcessEvents, reportUncaught, reportUnhan
 import { findDeepLinkInArgv } from "./links/deep-link";
 import { createDeepLinkRouter } from "./links/route-deep-link";
 import { createMainState, type MainState } from "./main-state";
+import { createMainWindowFactory } from "./main-window";
 import { createShell, type Shell } from "./shell";
 import { unregisterShortcuts } from "./shortcuts";
 
@@ -48,7 +49,12 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   }
 
   const state = createMainState(config, argv);
-  const shell = createShell(state);
+  const createWindow = createMainWindowFactory(state, {
+    env,
+    argv,
+    currentRegionalAppUrl: () => shell.currentRegionalAppUrl(),
+  });
+  const shell = createShell(state, { isAppReady: () => app.isReady(), createWindow });
   const links = createDeepLinkRouter(state, shell);
 
   if (!app.requestSingleInstanceLock()) {
@@ -66,7 +72,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     links.routeDeepLink(url);
   });
   app.once("ready", () => {
-    onAppReady({ env, state, shell, links }).catch((error: unknown) => {
+    onAppReady({ env, state, shell, links, createWindow }).catch((error: unknown) => {
       reportUnhandledRejection(error);
       endStartup();
     });

@@ -1,5 +1,6 @@
 import { IpcChannel } from "../shared/channels";
 import { trustedAppOrigin } from "../shared/trusted-origins";
+import { canOpenRegionalWindow } from "./config/regions";
 import type { MainState, MainWindowHandle } from "./main-state";
 
 /** The glue through which every part of the main side reaches the main window. */
@@ -14,11 +15,19 @@ export interface Shell {
   showQuickEntry(): void;
 }
 
-export function createShell(state: MainState): Shell {
+export interface WindowFactory {
+  isAppReady(): boolean;
+  createWindow(): MainWindowHandle;
+}
+
+export function createShell(state: MainState, factory: WindowFactory): Shell {
   const activeContents = () => state.mainWindow?.activeContents();
 
-  // The window itself is made by the tabbed-window glue once it exists; until then none can open.
-  const ensureWindow = () => state.mainWindow;
+  const ensureWindow = () => {
+    if (state.mainWindow) return state.mainWindow;
+    if (!canOpenRegionalWindow(factory.isAppReady(), state.regionalStartupReady)) return undefined;
+    return factory.createWindow();
+  };
 
   const currentRegionalAppUrl = () => {
     const url = activeContents()?.getURL() ?? "";

@@ -14,6 +14,8 @@ export interface BootOptions {
   anotherInstance?: boolean;
   /** Whether the platform can name the per-user data folder. */
   userData?: boolean;
+  /** Pages' loads wait until the test finishes them. */
+  slowPages?: boolean;
 }
 
 /** A fresh copy of the fake platform, not yet launched, with its own per-user data folder. */
@@ -35,6 +37,7 @@ export async function freshPlatform(withUserData = true) {
 export async function bootProgram(options: BootOptions = {}) {
   const { electron, sentry, userData } = await freshPlatform(options.userData !== false);
   if (options.platform) electron.setPlatform(options.platform);
+  if (options.slowPages) electron.FakeWebContents.finishLoadsByDefault = false;
   electron.app.packaged = options.packaged ?? false;
   electron.app.anotherInstanceHoldsLock = options.anotherInstance ?? false;
   const processEvents = new EventEmitter();

@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MainWindowHandle } from "../../src/main/main-state";
 import { becomeReady, bootProgram, freshPlatform, settle } from "../helpers/program";
 
 let errors: unknown[][];
@@ -17,23 +16,6 @@ afterEach(async () => {
   const { resetFakeElectron } = await import("../fakes/electron");
   resetFakeElectron();
 });
-
-/** A window handle that records what the shell asks of it. */
-function recordingWindow(minimized = false) {
-  const calls: string[] = [];
-  const handle: MainWindowHandle = {
-    window: {
-      isMinimized: () => minimized,
-      restore: () => calls.push("restore"),
-      show: () => calls.push("show"),
-      focus: () => calls.push("focus"),
-    },
-    activeContents: () => undefined,
-    loadedContents: () => [],
-    openPath: (path) => calls.push(`openPath ${path}`),
-  };
-  return { handle, calls };
-}
 
 describe("start-up", () => {
   it("runs the entry and the ready steps in order", async () => {
@@ -54,7 +36,16 @@ describe("start-up", () => {
     ]);
     electron.clearTrace();
     await becomeReady(electron);
-    expect(electron.trace).toEqual(["app.setAboutPanelOptions", "globalShortcut.register", "app.on(before-quit)"]);
+    expect(electron.trace).toEqual([
+      "session.setPermissionRequestHandler",
+      "session.setPermissionCheckHandler",
+      "app.setAboutPanelOptions",
+      "globalShortcut.register",
+      "app.on(before-quit)",
+      "ipc.handle(kestrio:strip:get-state)",
+      "app.on(activate)",
+    ]);
+    expect(electron.BaseWindow.getAllWindows()).toHaveLength(1);
     expect(electron.app.name).toBe("kestrio");
     expect(electron.app.appUserModelId).toBe("com.kestrio.desktop");
     expect(electron.app.aboutPanelOptions).toEqual({ applicationName: "kestrio", applicationVersion: "0.1.0" });
@@ -78,23 +69,28 @@ describe("start-up", () => {
     expect(electron.app.aboutPanelOptions).toBeUndefined();
   });
 
-  it("reads the region preference from the per-user folder and writes nothing with one region", async () => {
-    const { electron, userData, program } = await bootProgram({ packaged: true });
+  it("asks nothing with one region, and remembers it once the app page is reached", async () => {
+    const { electron, userData, program } = await bootProgram({ packaged: true, slowPages: true });
     await becomeReady(electron);
     expect(electron.dialog.shown).toEqual([]);
     expect(program?.state.regionPreferencePath).toBe(join(userData, "regional-preference.json"));
     expect(program?.state.regionalStartupReady).toBe(true);
-    expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
+    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
+    page.finishLoad();
+    expect(readFileSync(join(userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
 
-  it("keeps a saved region that is not enabled, and starts at the configured app", async () => {
-    const booted = await bootProgram({ packaged: true });
+  it("starts at the configured app over a saved region that is not enabled, and replaces it once there", async () => {
+    const booted = await bootProgram({ packaged: true, slowPages: true });
     const { writeFileSync } = await import("node:fs");
-    writeFileSync(join(booted.userData, "regional-preference.json"), '{"region":"us"}');
+    const file = join(booted.userData, "regional-preference.json");
+    writeFileSync(file, '{"region":"us"}');
     await becomeReady(booted.electron);
-    expect(booted.program?.state.preferredRegion).toBe("us");
-    expect(booted.program?.state.lastTrustedAppUrl).toBe(booted.program?.state.config.appUrl);
-    expect(readFileSync(join(booted.userData, "regional-preference.json"), "utf8")).toBe('{"region":"us"}');
+    expect(booted.program?.shell.activeContents()?.getURL()).toBe("https://app.eu.kestrio.com/");
+    expect(booted.program?.state.preferredRegion).toBe("eu");
+    expect(booted.program?.state.lastTrustedAppUrl).toBe("https://app.eu.kestrio.com");
+    expect(readFileSync(file, "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
 });
 
@@ -146,12 +142,14 @@ describe("the region step with two enabled regions", () => {
     const { createShell } = await import("../../src/main/shell");
     const { createDeepLinkRouter } = await import("../../src/main/links/route-deep-link");
     const { onAppReady } = await import("../../src/main/app-ready");
+    const { createMainWindowFactory } = await import("../../src/main/main-window");
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
-    const shell = createShell(state);
+    const createWindow = createMainWindowFactory(state, { env: {}, argv: [], currentRegionalAppUrl: () => "" });
+    const shell = createShell(state, { isAppReady: () => true, createWindow });
     booted.electron.app.emitReady();
     booted.electron.dialog.script(answer);
-    await onAppReady({ env: {}, state, shell, links: createDeepLinkRouter(state, shell) });
+    await onAppReady({ env: {}, state, shell, links: createDeepLinkRouter(state, shell), createWindow });
     return { ...booted, state };
   }
 
@@ -189,14 +187,23 @@ describe("later launches and scheme links", () => {
     expect(program?.state.pendingDeepLink).toBe("kestrio://w/two");
   });
 
+  it("routes a pending first-launch link once the window exists", async () => {
+    const { electron, program } = await bootProgram({ argv: ["kestrio", "kestrio://w/acme/chat"] });
+    await becomeReady(electron);
+    expect(program?.state.pendingDeepLink).toBeUndefined();
+    expect(program?.shell.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme/chat");
+  });
+
   it("opens a second launch's link in the window, and shows the window for a launch without one", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
-    const { handle, calls } = recordingWindow(true);
-    if (program) program.state.mainWindow = handle;
+    const window = program?.state.mainWindow?.window;
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/acme?x=1"]);
+    expect(program?.shell.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme?x=1");
+    window?.minimize();
     electron.app.launchSecondInstance(["kestrio"]);
-    expect(calls).toEqual(["openPath /w/acme?x=1", "restore", "show", "focus", "restore", "show", "focus"]);
+    expect(window?.isMinimized()).toBe(false);
+    expect(window?.isFocused()).toBe(true);
   });
 
   it("takes a link the system hands over on macOS and prevents the default handling", async () => {
@@ -246,24 +253,47 @@ describe("the quick-entry shortcut", () => {
     expect(errors).toEqual([]);
   });
 
-  it("brings the window forward when pressed", async () => {
+  it("brings the window forward when pressed and tells the active page", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
-    const { handle, calls } = recordingWindow();
-    if (program) program.state.mainWindow = handle;
+    const window = program?.state.mainWindow?.window;
+    window?.hide();
     electron.globalShortcut.press("Alt+Space");
-    expect(calls).toEqual(["show", "focus"]);
+    expect(window?.isVisible()).toBe(true);
+    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    expect(page.sent.map((message) => message.channel)).toContain("kestrio:quick-entry");
   });
 });
 
 describe("quitting", () => {
-  it("marks the quit as requested and releases the shortcuts at will-quit", async () => {
+  it("closes the window, then quits and releases the shortcuts at will-quit", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
     electron.app.quit();
     expect(program?.state.quitRequested).toBe(true);
+    await settle();
+    expect(program?.state.mainWindow).toBeUndefined();
     expect(electron.app.runState).toBe("quit");
     expect(electron.globalShortcut.registered.size).toBe(0);
+  });
+
+  it("keeps running when a page answers Stay, and a later close on macOS does not quit", async () => {
+    const { electron, program } = await bootProgram({ platform: "darwin" });
+    await becomeReady(electron);
+    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    page.blocksUnload = true;
+    electron.dialog.script(1);
+    electron.app.quit();
+    await settle();
+    expect(program?.state.quitRequested).toBe(false);
+    expect(electron.app.runState).toBe("running");
+    page.blocksUnload = false;
+    program?.state.mainWindow?.window.close();
+    await settle();
+    expect(program?.state.mainWindow).toBeUndefined();
+    expect(electron.app.runState).toBe("running");
+    electron.app.activate();
+    expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
   });
 
   it("leaves the quit unrequested when an earlier listener cancelled it", async () => {
@@ -280,12 +310,11 @@ describe("quitting", () => {
     ["win32", "quit"],
     ["linux", "quit"],
     ["darwin", "running"],
-  ] as const)("closing the last window on %s leaves the program %s", async (platform, runState) => {
-    const { electron } = await bootProgram({ platform });
+  ] as const)("closing the main window on %s leaves the program %s", async (platform, runState) => {
+    const { electron, program } = await bootProgram({ platform });
     await becomeReady(electron);
-    const window = { close() {}, destroy() {}, isDestroyed: () => false };
-    electron.app.registerWindow(window);
-    electron.app.windowClosed(window);
+    program?.state.mainWindow?.window.close();
+    await settle();
     expect(electron.app.runState).toBe(runState);
   });
 });

@@ -77,6 +77,10 @@ class FakeDock {
   }
 }
 
+/** Electron sets the resources folder of the running program on `process`. */
+export const FAKE_RESOURCES_PATH = "/opt/kestrio/resources";
+(process as { resourcesPath?: string }).resourcesPath = FAKE_RESOURCES_PATH;
+
 export type AppRunState = "running" | "quit" | "exited";
 
 export class FakeApp extends EventEmitter {
@@ -133,6 +137,24 @@ export class FakeApp extends EventEmitter {
   setAboutPanelOptions(options: Record<string, unknown>): void {
     traced("app.setAboutPanelOptions");
     this.aboutPanelOptions = { ...options };
+  }
+
+  /** The login item as last set; a test says whether this launch came from it (macOS). */
+  loginItem: Record<string, unknown> = { openAtLogin: false };
+  openedAtLogin = false;
+
+  setLoginItemSettings(settings: Record<string, unknown>): void {
+    traced("app.setLoginItemSettings");
+    if (currentPlatform() === "linux") return;
+    this.loginItem = { ...this.loginItem, ...settings };
+  }
+
+  getLoginItemSettings(): Record<string, unknown> {
+    if (currentPlatform() === "linux") return { openAtLogin: false };
+    return {
+      openAtLogin: this.loginItem.openAtLogin === true,
+      ...(currentPlatform() === "darwin" ? { wasOpenedAtLogin: this.openedAtLogin } : {}),
+    };
   }
 
   isReady(): boolean {
@@ -273,6 +295,8 @@ export class FakeApp extends EventEmitter {
     this.exitCode = undefined;
     this.paths.clear();
     this.windows.clear();
+    this.loginItem = { openAtLogin: false };
+    this.openedAtLogin = false;
     this.lockHeld = false;
     this.quitting = false;
     this.readyResolvers = [];

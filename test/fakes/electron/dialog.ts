@@ -1,6 +1,9 @@
 import { requireReady } from "./ready";
 import { traced } from "./trace";
 
+/** A scripted answer that dismisses the box (Escape), giving its cancel button. */
+export const DISMISS = -1000;
+
 const BOX_TYPES = new Set(["none", "info", "warning", "error", "question"]);
 
 export interface MessageBoxOptions {
@@ -80,9 +83,23 @@ class FakeDialog {
       };
       this.shown.push(box);
       const answer = this.scripted.shift();
-      if (answer !== undefined) queueMicrotask(() => box.respond(answer));
+      if (answer !== undefined) queueMicrotask(() => (answer === DISMISS ? box.dismiss() : box.respond(answer)));
       for (const wake of this.waiters.splice(0)) wake(box);
     });
+  }
+
+  /** A modal box that holds the event loop: it takes the next scripted answer, as the user's. */
+  showMessageBoxSync(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): number {
+    requireReady("dialog module can only be used after app is ready");
+    traced("dialog.showMessageBoxSync");
+    const options = (maybeOptions ?? windowOrOptions) as MessageBoxOptions;
+    validate(options);
+    const answer = this.scripted.shift();
+    if (answer === undefined) throw new Error(`no answer scripted for the modal box "${options.message}"`);
+    const response = answer === DISMISS ? (options.cancelId ?? defaultCancelId(options)) : answer;
+    const window = maybeOptions ? windowOrOptions : undefined;
+    this.shown.push({ window, options: structuredClone(options), respond() {}, dismiss() {}, settled: true });
+    return response;
   }
 
   // --- test controls ---

@@ -4,17 +4,26 @@ import { app } from "./app";
 import { dialog } from "./dialog";
 import { globalShortcut } from "./global-shortcut";
 import { ipcMain } from "./ipc";
+import { nativeTheme } from "./native-theme";
 import { restorePlatform } from "./platform";
 import { session } from "./session";
+import { shell } from "./shell";
 import { clearTrace } from "./trace";
+import { FakeWebContents } from "./web-contents";
+import { resetWindows } from "./window";
 
 export { app } from "./app";
-export { dialog } from "./dialog";
+export { DISMISS, dialog } from "./dialog";
 export { globalShortcut } from "./global-shortcut";
 export { invoke, ipcMain, send, sendSync } from "./ipc";
+export { nativeTheme } from "./native-theme";
 export { currentPlatform, setPlatform } from "./platform";
 export { session } from "./session";
+export { shell } from "./shell";
 export { clearTrace, trace } from "./trace";
+export { FakeView as View, FakeWebContentsView as WebContentsView } from "./view";
+export { FakeFrame, FakeWebContents } from "./web-contents";
+export { FakeBaseWindow as BaseWindow, FakeBrowserWindow as BrowserWindow } from "./window";
 
 /** Puts every fake back in its start state: a fresh platform that has not launched yet. */
 export function resetFakeElectron(): void {
@@ -22,9 +31,11 @@ export function resetFakeElectron(): void {
   dialog.reset();
   globalShortcut.reset();
   ipcMain.reset();
+  nativeTheme.reset();
   session.peekDefault().reset();
+  shell.reset();
+  resetWindows();
+  FakeWebContents.finishLoadsByDefault = true;
   restorePlatform();
   clearTrace();
 }
-
-export default { app, dialog, globalShortcut, ipcMain, session };

@@ -1,0 +1,52 @@
+import { app } from "electron";
+import { trustedAppOrigin } from "../shared/trusted-origins";
+import { writeRegionPreference } from "./config/region-preference";
+import { rememberRegion } from "./config/region-step";
+import { createHiddenLaunchLatch } from "./hidden-launch";
+import type { MainState } from "./main-state";
+import { createTabWindow, type TabWindow } from "./window/tab-window";
+import type { TabWindowHooks } from "./window/window-context";
+
+export interface MainWindowDeps {
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly argv: readonly string[];
+  readonly currentRegionalAppUrl: () => string;
+}
+
+/** Makes the main window with the program's hooks, and forgets it once it has closed. */
+export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) {
+  const consumeHiddenLaunch = createHiddenLaunchLatch(deps.argv, () => {
+    const report = app.getLoginItemSettings() as { wasOpenedAtLogin?: boolean; wasOpenedAsHidden?: boolean };
+    return { openedAtLogin: report.wasOpenedAtLogin === true, openedAsHidden: report.wasOpenedAsHidden === true };
+  });
+
+  const onNavigate = (url: string) => {
+    const origin = trustedAppOrigin(url, state.config.trustedAppOrigins);
+    if (origin === undefined) return;
+    state.lastTrustedAppUrl = origin;
+    rememberRegion(state, state.config.regionalApps, origin, writeRegionPreference);
+  };
+
+  const hooks: TabWindowHooks = {
+    // No desktop sign-in attempt can be made yet: other sites open in the sign-in window.
+    startDesktopLogin: () => false,
+    appUrl: deps.currentRegionalAppUrl,
+    onNavigate,
+    confirmClose: () => true,
+    onCloseCancelled: () => {
+      state.quitRequested = false;
+    },
+  };
+
+  return function createWindow(): TabWindow {
+    const origin = new URL(state.lastTrustedAppUrl).origin;
+    const config = { ...state.config, appUrl: state.lastTrustedAppUrl, appOrigin: origin };
+    const tabWindow = createTabWindow(config, () => consumeHiddenLaunch(false), hooks, deps.env);
+    state.mainWindow = tabWindow;
+    tabWindow.window.once("closed", () => {
+      if (state.mainWindow === tabWindow) state.mainWindow = undefined;
+      if (state.quitRequested) app.quit();
+    });
+    return tabWindow;
+  };
+}

@@ -1,0 +1,197 @@
+import { join } from "node:path";
+import { app, BrowserWindow, dialog, shell, type WebContents, WebContentsView } from "electron";
+import { IpcChannel } from "../../shared/channels";
+import { isAppOriginUrl } from "../../shared/trusted-origins";
+import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
+import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
+import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
+import type { WindowContext, WindowOperations } from "./window-context";
+import { parseWorkspaceGroups } from "./workspace-groups";
+
+const AUTH_WINDOW_SHOW_DELAY_MS = 4000;
+
+export function bridgePath(): string {
+  return join(app.getAppPath(), "dist", "bridge.js");
+}
+
+function withTabUrl(list: TabList, id: string, url: string): TabList {
+  return { ...list, tabs: list.tabs.map((tab) => (tab.id === id ? { ...tab, url } : tab)) };
+}
+
+function openInBrowser(url: string): void {
+  shell.openExternal(url).catch((error: unknown) => console.error("[desktop] could not open the browser", error));
+}
+
+/** Shows the window once its page has loaded, or after a delay, whichever comes first. */
+export function showWhenLoaded(window: BaseWindowLike, contents: WebContents, delayMs: number): void {
+  const show = () => {
+    clearTimeout(timer);
+    if (!window.isDestroyed() && !window.isVisible()) window.show();
+  };
+  const timer = setTimeout(show, delayMs);
+  contents.once("did-finish-load", show);
+  window.once("closed", () => clearTimeout(timer));
+}
+
+interface BaseWindowLike {
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  show(): void;
+  once(event: "closed", listener: () => void): unknown;
+}
+
+/** "Leave this page?": modal, so the event loop waits for the answer as the page's unload does. */
+function attachLeavePrompt(ctx: WindowContext, ops: WindowOperations, contents: WebContents, tabId: string): void {
+  contents.on("will-prevent-unload", (event) => {
+    const answer = dialog.showMessageBoxSync(ctx.window, {
+      type: "question",
+      message: "Leave this page?",
+      detail: "Changes you made may not be saved.",
+      buttons: ["Leave", "Stay"],
+      defaultId: 0,
+      cancelId: 1,
+      noLink: true,
+    });
+    if (answer === 0) {
+      event.preventDefault();
+      return;
+    }
+    ops.leaveRefused(tabId);
+  });
+}
+
+export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEntry): WebContentsView {
+  const view = new WebContentsView({ webPreferences: tabViewPreferences(bridgePath()) });
+  const contents = view.webContents;
+  ctx.views.set(tab.id, view);
+  ctx.window.contentView.addChildView(view, 0);
+
+  contents.setWindowOpenHandler(({ url }) => {
+    if (classifyNavigation(url, ctx.config) !== "blocked") {
+      dispatchMainWindowOpen(url, ctx.hooks.startDesktopLogin, openInBrowser);
+    }
+    return { action: "deny" };
+  });
+
+  const guard = (event: { preventDefault(): void }, url: string) => {
+    const kind = classifyNavigation(url, ctx.config);
+    if (kind === "app") return;
+    event.preventDefault();
+    if (kind !== "outside") return;
+    if (!ctx.hooks.startDesktopLogin(url)) openAuthWindow(ctx, ops, tab.id, url);
+  };
+  contents.on("will-navigate", (event) => guard(event, event.url));
+  contents.on("will-redirect", (event) => {
+    if (event.isMainFrame) guard(event, event.url);
+  });
+
+  const updateUrl = (url: string) => {
+    const current = ctx.list.tabs.find((entry) => entry.id === tab.id);
+    if (!current || !isAppOriginUrl(url, ctx.config.trustedAppOrigins)) return;
+    if (current.url !== url) ops.commit(withTabUrl(ctx.list, tab.id, url));
+    if (ctx.list.activeId === tab.id) ctx.hooks.onNavigate(url);
+  };
+  contents.on("did-navigate", (_event, url) => updateUrl(url));
+  contents.on("did-navigate-in-page", (_event, url, isMainFrame) => {
+    if (isMainFrame) updateUrl(url);
+  });
+
+  contents.on("before-input-event", (event, input) => ops.handleShortcut(event, input));
+
+  // Any tab's page may report the workspace groups, on its own channel only.
+  contents.ipc.on(IpcChannel.workspaceGroups, (_event, value: unknown) => {
+    const groups = parseWorkspaceGroups(value);
+    if (groups === undefined) return;
+    ctx.groups = groups;
+    ops.pushState();
+  });
+
+  attachLeavePrompt(ctx, ops, contents, tab.id);
+  contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
+  contents.loadURL(tab.url).catch(() => {});
+  return view;
+}
+
+/** The sign-in window: pages of other sites, handed back to the tab once the app is reached. */
+export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId: string, url: string): void {
+  ctx.authTabId = tabId;
+  const existing = ctx.authWindow;
+  if (existing && !existing.isDestroyed()) {
+    existing.webContents.loadURL(url).catch(() => {});
+    existing.show();
+    existing.focus();
+    return;
+  }
+  const authWindow = new BrowserWindow({
+    parent: ctx.window as BrowserWindow,
+    width: 900,
+    height: 760,
+    minWidth: 560,
+    minHeight: 480,
+    show: false,
+    autoHideMenuBar: true,
+    webPreferences: { ...TAB_WEB_PREFERENCES },
+  });
+  ctx.authWindow = authWindow;
+  authWindow.once("closed", () => {
+    if (ctx.authWindow === authWindow) ctx.authWindow = undefined;
+  });
+  const contents = authWindow.webContents;
+  showWhenLoaded(authWindow, contents, AUTH_WINDOW_SHOW_DELAY_MS);
+
+  contents.setWindowOpenHandler(({ url: target }) => {
+    if (classifyNavigation(target, ctx.config) !== "blocked" && shouldOpenInSystemBrowser(target))
+      openInBrowser(target);
+    return { action: "deny" };
+  });
+
+  const guard = (event: { preventDefault(): void }, target: string) => {
+    const kind = classifyNavigation(target, ctx.config);
+    if (kind === "outside") return;
+    event.preventDefault();
+    if (kind !== "app") return;
+    authWindow.close();
+    handBack(ctx, ops, target);
+  };
+  contents.on("will-navigate", (event) => guard(event, event.url));
+  contents.on("will-redirect", (event) => {
+    if (event.isMainFrame) guard(event, event.url);
+  });
+  contents.loadURL(url).catch(() => {});
+}
+
+function handBack(ctx: WindowContext, ops: WindowOperations, url: string): void {
+  const view = ctx.views.get(ctx.authTabId);
+  if (view && !view.webContents.isDestroyed()) {
+    view.webContents.loadURL(url).catch(() => {});
+    ops.commit(selectTab(ctx.list, ctx.authTabId));
+  } else {
+    ops.openTab(url);
+  }
+  if (ctx.window.isDestroyed()) return;
+  ctx.window.show();
+  ctx.window.focus();
+}
+
+/** Opens an in-app path in its workspace's tab, routing in place when the page is idle on the app. */
+export function openPath(ctx: WindowContext, ops: WindowOperations, path: string): void {
+  const id = tabIdForPath(ctx.list, path);
+  const url = `${ctx.hooks.appUrl()}${path}`;
+  if (id === undefined) {
+    ops.openTab(url);
+    return;
+  }
+  const view = ctx.views.get(id);
+  if (!view) {
+    ops.commit(selectTab(withTabUrl(ctx.list, id, url), id));
+    return;
+  }
+  ops.commit(selectTab(ctx.list, id));
+  const contents = view.webContents;
+  if (contents.isDestroyed()) return;
+  if (!contents.isLoadingMainFrame() && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
+    contents.send(IpcChannel.openAppPath, path);
+  } else {
+    contents.loadURL(url).catch(() => {});
+  }
+}

@@ -1,0 +1,85 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { TabWindowHooks } from "../../src/main/window/window-context";
+import { freshPlatform, settle } from "./program";
+
+export const APP = "https://app.example.test";
+/** The start URL as a page reports it once loaded. */
+export const APP_ROOT = `${APP}/`;
+export const OTHER_APP = "https://other-app.example.test";
+export const BLOCKED = "https://app.blocked.example.test";
+
+type FakePage = import("../fakes/electron/web-contents").FakeWebContents;
+
+export interface WindowOptions {
+  /** Contents of tabs.json before the window opens; a string is written as it stands. */
+  saved?: unknown;
+  platform?: "darwin" | "win32" | "linux";
+  hidden?: boolean;
+  confirmClose?: boolean;
+  startDesktopLogin?: (url: string) => boolean;
+  dark?: boolean;
+  /** Pages' loads wait until the test finishes them. */
+  slowPages?: boolean;
+}
+
+/** A main window on a fresh fake platform, with hooks that record what the window tells them. */
+export async function openTabWindow(options: WindowOptions = {}) {
+  const booted = await freshPlatform();
+  const { electron, userData } = booted;
+  if (options.platform) electron.setPlatform(options.platform);
+  if (options.dark) electron.nativeTheme.setSystemDark(true);
+  if (options.saved !== undefined) {
+    const text = typeof options.saved === "string" ? options.saved : JSON.stringify(options.saved);
+    writeFileSync(join(userData, "tabs.json"), text);
+  }
+  if (options.slowPages) electron.FakeWebContents.finishLoadsByDefault = false;
+  electron.app.emitReady();
+  const told = { navigated: [] as string[], closeCancelled: 0 };
+  const hooks: TabWindowHooks = {
+    startDesktopLogin: options.startDesktopLogin ?? (() => false),
+    appUrl: () => APP,
+    onNavigate: (url) => told.navigated.push(url),
+    confirmClose: () => options.confirmClose ?? true,
+    onCloseCancelled: () => {
+      told.closeCancelled += 1;
+    },
+  };
+  const config = {
+    appUrl: APP,
+    appOrigin: APP,
+    trustedAppOrigins: [APP, OTHER_APP],
+    blockedRegionalOrigins: [BLOCKED],
+    regionalApps: [],
+    isDev: false,
+  };
+  const { createTabWindow } = await import("../../src/main/window/tab-window");
+  const tabWindow = createTabWindow(config, () => options.hidden ?? false, hooks);
+  const window = tabWindow.window as unknown as InstanceType<typeof electron.BaseWindow>;
+  const children = () => window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
+  const strip = children()[children().length - 1] as InstanceType<typeof electron.WebContentsView>;
+  await settle();
+  return {
+    ...booted,
+    tabWindow,
+    window,
+    strip,
+    told,
+    tabsFile: join(userData, "tabs.json"),
+    /** The active tab's page, as the fake it is. */
+    page: () => tabWindow.activeContents() as unknown as FakePage | undefined,
+    /** Every tab page that is alive, in order of creation. */
+    pages: () => tabWindow.loadedContents() as unknown as FakePage[],
+    /** The tab views beneath the strip, bottom first. */
+    tabViews: () => children().filter((view) => view !== strip),
+    /** A message from the strip page on its own channel. */
+    fromStrip: async (channel: string, ...args: unknown[]) => {
+      await electron.send(channel, { sender: strip.webContents }, ...args);
+    },
+    /** The last strip state the strip page received. */
+    lastStripState: () => {
+      const sent = strip.webContents.sent.filter((message) => message.channel === "kestrio:strip:state");
+      return sent[sent.length - 1]?.args[0] as import("../../src/shared/tab-strip-state").TabStripState | undefined;
+    },
+  };
+}

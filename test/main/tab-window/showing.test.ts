@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { openTabWindow } from "../../helpers/window";
+
+afterEach(async () => {
+  vi.useRealTimers();
+  (await import("../../fakes/electron")).resetFakeElectron();
+});
+
+describe("showing the window", () => {
+  it("shows it when the active page has loaded", async () => {
+    const w = await openTabWindow();
+    expect(w.window.isVisible()).toBe(true);
+  });
+
+  it("shows it after 4 seconds when the page is slow", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const w = await openTabWindow({ slowPages: true });
+    expect(w.window.isVisible()).toBe(false);
+    vi.advanceTimersByTime(3999);
+    expect(w.window.isVisible()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(w.window.isVisible()).toBe(true);
+  });
+
+  it("leaves a hidden launch hidden", async () => {
+    const w = await openTabWindow({ hidden: true });
+    expect(w.window.isVisible()).toBe(false);
+  });
+});
