@@ -14,7 +14,6 @@ import {
   cycleTab,
   insertTab,
   markAttention,
-  selectTab,
   selectTabByNumber,
   type TabEntry,
   type TabList,
