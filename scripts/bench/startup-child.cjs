@@ -12,7 +12,7 @@ const load = performance.now() - loadStart;
 const readyStart = performance.now();
 electron.app.emitReady();
 const poll = () => {
-  if (electron.trace.includes("app.on(before-quit)")) {
+  if (electron.trace.includes("app.on(activate)")) {
     process.stdout.write(JSON.stringify({ load, ready: performance.now() - readyStart }));
     process.exit(0);
   }
