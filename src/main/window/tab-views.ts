@@ -40,6 +40,17 @@ interface BaseWindowLike {
   once(event: "closed", listener: () => void): unknown;
 }
 
+/** Runs `guard` on every navigation the page starts and on every main-frame redirect, loads of ours included. */
+function guardNavigations(
+  contents: WebContents,
+  guard: (event: { preventDefault(): void }, url: string) => void,
+): void {
+  contents.on("will-navigate", (event) => guard(event, event.url));
+  contents.on("will-redirect", (event) => {
+    if (event.isMainFrame) guard(event, event.url);
+  });
+}
+
 /** "Leave this page?": modal, so the event loop waits for the answer as the page's unload does. */
 function attachLeavePrompt(ctx: WindowContext, ops: WindowOperations, contents: WebContents, tabId: string): void {
   contents.on("will-prevent-unload", (event) => {
@@ -73,16 +84,12 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
     return { action: "deny" };
   });
 
-  const guard = (event: { preventDefault(): void }, url: string) => {
+  guardNavigations(contents, (event, url) => {
     const kind = classifyNavigation(url, ctx.config);
     if (kind === "app") return;
     event.preventDefault();
     if (kind !== "outside") return;
     if (!ctx.hooks.startDesktopLogin(url)) openAuthWindow(ctx, ops, tab.id, url);
-  };
-  contents.on("will-navigate", (event) => guard(event, event.url));
-  contents.on("will-redirect", (event) => {
-    if (event.isMainFrame) guard(event, event.url);
   });
 
   const updateUrl = (url: string) => {
@@ -145,17 +152,13 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
     return { action: "deny" };
   });
 
-  const guard = (event: { preventDefault(): void }, target: string) => {
+  guardNavigations(contents, (event, target) => {
     const kind = classifyNavigation(target, ctx.config);
     if (kind === "outside") return;
     event.preventDefault();
     if (kind !== "app") return;
     authWindow.close();
     handBack(ctx, ops, target);
-  };
-  contents.on("will-navigate", (event) => guard(event, event.url));
-  contents.on("will-redirect", (event) => {
-    if (event.isMainFrame) guard(event, event.url);
   });
   contents.loadURL(url).catch(() => {});
 }
