@@ -12,4 +12,13 @@ export const bundles = [
     external: MAIN_EXTERNALS,
     sandboxed: false,
   },
+  {
+    entry: "src/bridge/preload.ts",
+    outfile: "dist/bridge.js",
+    platform: "browser",
+    format: "cjs",
+    target: "chrome140",
+    external: ["electron"],
+    sandboxed: true,
+  },
 ];

@@ -3,9 +3,13 @@ import { app, dialog, session } from "electron";
 import type { Env } from "./config/config";
 import { REGION_PREFERENCE_FILE, readRegionPreference, writeRegionPreference } from "./config/region-preference";
 import { settleRegion } from "./config/region-step";
+import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/page-messages";
+import { senderRules } from "./ipc/sender-rules";
 import type { DeepLinkRouter } from "./links/route-deep-link";
 import type { MainState } from "./main-state";
 import { resourcePath } from "./resources";
+import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
+import { registerSettingsRequests } from "./settings/settings-requests";
 import type { Shell } from "./shell";
 import { registerQuickEntryShortcut } from "./shortcuts";
 import { allowsPermission } from "./window/navigation-policy";
@@ -38,6 +42,8 @@ export async function onAppReady({ env, state, shell, links, createWindow }: App
   );
 
   const userData = app.getPath("userData");
+  state.desktopSettingsPath = join(userData, SETTINGS_FILE);
+  state.desktopSettings = readDesktopSettings(state.desktopSettingsPath);
 
   state.regionPreferencePath = join(userData, REGION_PREFERENCE_FILE);
   state.preferredRegion = readRegionPreference(state.regionPreferencePath);
@@ -57,6 +63,19 @@ export async function onAppReady({ env, state, shell, links, createWindow }: App
   state.lastTrustedAppUrl = outcome.lastTrustedAppUrl;
   state.preferredRegion = outcome.preferredRegion;
   state.regionalStartupReady = true;
+
+  const context = {
+    activeContents: shell.activeContents,
+    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+  };
+  const rules = senderRules(context);
+  registerVersionRequest(app.getVersion());
+  registerSettingsRequests({ rules, settings: state, broadcast: shell.broadcast, effects: {} });
+  registerHistoryAndThemeMessages({
+    context,
+    currentRegionalAppUrl: shell.currentRegionalAppUrl,
+    setTheme: (theme) => state.mainWindow?.setTheme(theme),
+  });
 
   if (process.platform === "darwin") app.dock?.setIcon(resourcePath("icon.png"));
   app.setAboutPanelOptions({ applicationName: APP_NAME, applicationVersion: app.getVersion() });

@@ -1,13 +1,15 @@
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
 import { findDeepLinkInArgv } from "./links/deep-link";
+import type { SettingsHolder } from "./settings/apply-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "./settings/desktop-settings";
 import type { TabWindow } from "./window/tab-window";
 
 /** What the main side needs of the open main window. */
 export type MainWindowHandle = TabWindow;
 
 /** The main side's module-level state: one record, owned by the program entry. */
-export interface MainState extends RegionMemory {
+export interface MainState extends RegionMemory, SettingsHolder {
   readonly config: DesktopConfig;
   lastTrustedAppUrl: string;
   mainWindow: MainWindowHandle | undefined;
@@ -21,6 +23,8 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     config,
     lastTrustedAppUrl: config.appUrl,
     mainWindow: undefined,
+    desktopSettings: DEFAULT_DESKTOP_SETTINGS,
+    desktopSettingsPath: "",
     quitRequested: false,
     preferredRegion: undefined,
     regionPreferencePath: undefined,

@@ -41,7 +41,8 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
   return function createWindow(): TabWindow {
     const origin = new URL(state.lastTrustedAppUrl).origin;
     const config = { ...state.config, appUrl: state.lastTrustedAppUrl, appOrigin: origin };
-    const tabWindow = createTabWindow(config, () => consumeHiddenLaunch(false), hooks, deps.env);
+    const runOnStartup = state.desktopSettings.runOnStartup;
+    const tabWindow = createTabWindow(config, () => consumeHiddenLaunch(runOnStartup), hooks, deps.env);
     state.mainWindow = tabWindow;
     tabWindow.window.once("closed", () => {
       if (state.mainWindow === tabWindow) state.mainWindow = undefined;

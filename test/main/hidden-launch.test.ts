@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHiddenLaunchLatch, isHiddenLaunch } from "../../src/main/hidden-launch";
 import { becomeReady, bootProgram, settle } from "../helpers/program";
@@ -43,11 +45,15 @@ describe("a hidden launch", () => {
     expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
   });
 
-  it("starts hidden on macOS when the system reports a login launch", async () => {
-    const { electron, program } = await bootProgram({ platform: "darwin" });
+  it.each([
+    [true, false],
+    [false, true],
+  ])("on macOS, a login launch with start at login %s leaves the window visible: %s", async (runOnStartup, visible) => {
+    const { electron, program, userData } = await bootProgram({ platform: "darwin" });
+    writeFileSync(join(userData, "settings.json"), JSON.stringify({ runOnStartup }));
     electron.app.openedAtLogin = true;
     await becomeReady(electron);
-    // The start-at-login setting is off by default, so a login launch alone does not hide the window.
-    expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(program?.state.desktopSettings.runOnStartup).toBe(runOnStartup);
+    expect(program?.state.mainWindow?.window.isVisible()).toBe(visible);
   });
 });

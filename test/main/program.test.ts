@@ -39,6 +39,12 @@ describe("start-up", () => {
     expect(electron.trace).toEqual([
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
+      "ipc.handle(kestrio:settings)",
+      "ipc.handle(kestrio:settings:show-navigation-controls)",
+      "ipc.handle(kestrio:settings:run-on-startup)",
+      "ipc.handle(kestrio:settings:show-in-menu-bar)",
+      "ipc.handle(kestrio:settings:notify-agent-runs)",
+      "ipc.handle(kestrio:settings:show-attention-badge)",
       "app.setAboutPanelOptions",
       "globalShortcut.register",
       "app.on(before-quit)",
@@ -262,6 +268,28 @@ describe("the quick-entry shortcut", () => {
     expect(window?.isVisible()).toBe(true);
     const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(page.sent.map((message) => message.channel)).toContain("kestrio:quick-entry");
+  });
+});
+
+describe("page messages once started", () => {
+  it("answers settings requests by their sender rules and sends the change to every loaded page", async () => {
+    const { electron, program } = await bootProgram({ argv: ["kestrio"] });
+    await becomeReady(electron);
+    program?.state.mainWindow?.openPath("/w/second");
+    const [first, second] = (program?.state.mainWindow?.loadedContents() ?? []) as unknown as InstanceType<
+      typeof electron.FakeWebContents
+    >[];
+    if (!first || !second) throw new Error("two pages expected");
+    const reply = await electron.invoke("kestrio:settings:notify-agent-runs", { sender: first }, false);
+    expect(reply).toEqual({ ok: false, message: "Refused: request did not come from the app window" });
+    expect(await electron.invoke("kestrio:settings:notify-agent-runs", { sender: second }, false)).toMatchObject({
+      ok: true,
+      value: { notifyAgentRuns: false },
+    });
+    for (const page of [first, second]) {
+      expect(page.sent.filter((m) => m.channel === "kestrio:settings:changed")).toHaveLength(1);
+    }
+    expect(electron.sendSync("kestrio:version", { sender: first })).toBe("0.1.0");
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { handleRequest } from "../../src/main/ipc/handle-request";
+import { ANY_PAGE } from "../../src/main/ipc/sender-rules";
 import {
   DESKTOP_MESSAGE_CHANNEL,
   IpcChannel,
@@ -46,7 +47,7 @@ describe("the request envelope", () => {
     ["a TypeError", new TypeError("runOnStartup must be a boolean"), "runOnStartup must be a boolean"],
     ["a string", "folder_changed", "folder_changed"],
   ])("carries %s thrown by a handler to the page as exactly its message", async (_name, thrown, message) => {
-    handleRequest("wrapped", () => {
+    handleRequest("wrapped", ANY_PAGE, () => {
       throw thrown;
     });
     const reply = await invoke("wrapped", page);
@@ -55,8 +56,8 @@ describe("the request envelope", () => {
   });
 
   it("carries values, awaited, including none", async () => {
-    handleRequest("value", async (_event, ...args) => ({ echoed: args }));
-    handleRequest("nothing", () => undefined);
+    handleRequest("value", ANY_PAGE, async (_event, ...args) => ({ echoed: args }));
+    handleRequest("nothing", ANY_PAGE, () => undefined);
     expect(unwrapEnvelope(await invoke("value", page, 1, "two"))).toEqual({ echoed: [1, "two"] });
     expect(unwrapEnvelope(await invoke("nothing", page))).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { TabStripChannel } from "../../shared/channels";
-import { okEnvelope } from "../../shared/envelope";
 import type { TabStripState } from "../../shared/tab-strip-state";
+import { handleOwnViewRequest, onOwnViewMessage } from "../ipc/handle-request";
 import { moveTab, selectTab } from "./tab-list";
 import type { WindowContext, WindowOperations } from "./window-context";
 
@@ -11,15 +11,12 @@ const isTabId = (value: unknown): value is string => typeof value === "string";
  * them. Their values are parsed like any page input; an id that names no tab is ignored.
  */
 export function registerStripMessages(ctx: WindowContext, ops: WindowOperations, stateNow: () => TabStripState): void {
-  const ipc = ctx.strip.webContents.ipc;
+  const strip = ctx.strip.webContents;
   const tabOf = (id: unknown) => (isTabId(id) ? ctx.list.tabs.find((tab) => tab.id === id) : undefined);
   const onTab = (channel: string, act: (id: string) => void) =>
-    ipc.on(channel, (_event, id: unknown) => {
-      const tab = tabOf(id);
-      if (tab) act(tab.id);
-    });
+    onOwnViewMessage(strip, channel, (id) => tabOf(id)?.id, act);
 
-  ipc.handle(TabStripChannel.getState, () => okEnvelope(stateNow()));
+  handleOwnViewRequest(strip, TabStripChannel.getState, stateNow);
 
   onTab(TabStripChannel.select, (id) => {
     ops.commit(selectTab(ctx.list, id));
@@ -38,24 +35,36 @@ export function registerStripMessages(ctx: WindowContext, ops: WindowOperations,
     const contents = ctx.views.get(id)?.webContents;
     if (contents && !contents.isDestroyed()) contents.reload();
   });
-  ipc.on(TabStripChannel.move, (_event, id: unknown, index: unknown) => {
-    const tab = tabOf(id);
-    if (tab && typeof index === "number" && Number.isInteger(index)) ops.commit(moveTab(ctx.list, tab.id, index));
-  });
-  ipc.on(TabStripChannel.openWorkspace, (_event, slug: unknown) => {
-    if (typeof slug !== "string") return;
-    const known = ctx.groups.some((group) => group.workspaces.some((workspace) => workspace.slug === slug));
-    if (!known) return;
-    // A slug holding a lone surrogate cannot be encoded; such a report opens nothing.
-    let encoded: string;
-    try {
-      encoded = encodeURIComponent(slug);
-    } catch {
-      return;
-    }
-    ops.openTab(`${ctx.hooks.appUrl()}/w/${encoded}`);
-  });
-  ipc.on(TabStripChannel.expand, (_event, value: unknown) => {
-    if (typeof value === "boolean") ops.setExpanded(value);
-  });
+  onOwnViewMessage(
+    strip,
+    TabStripChannel.move,
+    (id, index) => {
+      const tab = tabOf(id);
+      return tab && typeof index === "number" && Number.isInteger(index) ? { id: tab.id, index } : undefined;
+    },
+    ({ id, index }) => ops.commit(moveTab(ctx.list, id, index)),
+  );
+  onOwnViewMessage(
+    strip,
+    TabStripChannel.openWorkspace,
+    (slug) => (typeof slug === "string" ? slug : undefined),
+    (slug) => {
+      const known = ctx.groups.some((group) => group.workspaces.some((workspace) => workspace.slug === slug));
+      if (!known) return;
+      // A slug holding a lone surrogate cannot be encoded; such a report opens nothing.
+      let encoded: string;
+      try {
+        encoded = encodeURIComponent(slug);
+      } catch {
+        return;
+      }
+      ops.openTab(`${ctx.hooks.appUrl()}/w/${encoded}`);
+    },
+  );
+  onOwnViewMessage(
+    strip,
+    TabStripChannel.expand,
+    (value) => (typeof value === "boolean" ? value : undefined),
+    ops.setExpanded,
+  );
 }

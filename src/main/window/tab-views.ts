@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { app, BrowserWindow, dialog, shell, type WebContents, WebContentsView } from "electron";
 import { IpcChannel } from "../../shared/channels";
 import { isAppOriginUrl } from "../../shared/trusted-origins";
+import { onOwnViewMessage } from "../ipc/handle-request";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
@@ -106,9 +107,7 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
   contents.on("before-input-event", (event, input) => ops.handleShortcut(event, input));
 
   // Any tab's page may report the workspace groups, on its own channel only.
-  contents.ipc.on(IpcChannel.workspaceGroups, (_event, value: unknown) => {
-    const groups = parseWorkspaceGroups(value);
-    if (groups === undefined) return;
+  onOwnViewMessage(contents, IpcChannel.workspaceGroups, parseWorkspaceGroups, (groups) => {
     ctx.groups = groups;
     ops.pushState();
   });

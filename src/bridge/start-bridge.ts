@@ -1,0 +1,44 @@
+import { IpcChannel } from "../shared/channels";
+import { PAGE_OBJECT_NAME } from "../shared/hosted-app-contract";
+import type { BridgeIpc } from "./bridge-ipc";
+import { installNewChatShortcut } from "./new-chat-shortcut";
+import { createSlot, createSubscribers } from "./page-handlers";
+import { createPageObject, type PageHandlers, type RuntimeVersions } from "./page-object";
+import { isAppPath, isUpdateState } from "./payloads";
+import { requestSettingsNavigation } from "./settings-navigation";
+
+export interface BridgeHost {
+  readonly ipc: BridgeIpc;
+  /** Offers an object to the page's own scripts under a global name. */
+  expose(name: string, api: unknown): void;
+  readonly platform: string;
+  readonly versions: RuntimeVersions;
+  readonly window: Window;
+}
+
+/** Runs at every load of an app page, before the page's own scripts. */
+export function startBridge({ ipc, expose, platform, versions, window }: BridgeHost): void {
+  const handlers: PageHandlers = {
+    quickEntry: createSubscribers(),
+    updateState: createSubscribers(),
+    openSettings: createSlot(),
+    openAppPath: createSlot(),
+  };
+  ipc.listen(IpcChannel.quickEntry, () => handlers.quickEntry.emit());
+  ipc.listen(IpcChannel.updateStateChanged, (state) => {
+    if (isUpdateState(state)) handlers.updateState.emit(state);
+  });
+
+  expose(PAGE_OBJECT_NAME, createPageObject({ ipc, handlers, platform, versions }));
+
+  ipc.listen(IpcChannel.openSettingsPage, (target) => {
+    requestSettingsNavigation(window.location.href, target, (url) => {
+      if (!handlers.openSettings.call(url)) window.location.assign(url);
+    });
+  });
+  ipc.listen(IpcChannel.openAppPath, (path) => {
+    if (isAppPath(path)) handlers.openAppPath.call(path);
+  });
+
+  installNewChatShortcut(window.document, platform);
+}

@@ -1,0 +1,48 @@
+import { IpcChannel } from "../../shared/channels";
+import { handleSyncRequest, onMessage } from "./handle-request";
+import type { SenderContext } from "./sender-rules";
+import {
+  isTrustedNavigationRequest,
+  isTrustedWindowChromeThemeRequest,
+  type SenderPage,
+  type WindowChromeTheme,
+} from "./sender-trust";
+
+/** What the history message needs of the active page. */
+export interface HistoryPage extends SenderPage {
+  readonly navigationHistory: { goBack(): void; goForward(): void };
+  loadURL(url: string): Promise<void>;
+}
+
+export interface PageMessageDeps {
+  readonly context: SenderContext<HistoryPage>;
+  currentRegionalAppUrl(): string;
+  /** The main window takes the page's theme; nothing without a main window. */
+  setTheme(theme: WindowChromeTheme): void;
+}
+
+/** The version request, which the bridge sends once, blocked, while it builds the page object. */
+export function registerVersionRequest(version: string): void {
+  handleSyncRequest(IpcChannel.version, () => version);
+}
+
+export function registerHistoryAndThemeMessages({ context, currentRegionalAppUrl, setTheme }: PageMessageDeps): void {
+  onMessage(
+    IpcChannel.history,
+    (event, direction) =>
+      isTrustedNavigationRequest(event.sender, context.activeContents(), direction) ? direction : undefined,
+    (direction) => {
+      const active = context.activeContents();
+      if (!active) return;
+      if (direction === "back") active.navigationHistory.goBack();
+      else if (direction === "forward") active.navigationHistory.goForward();
+      else active.loadURL(currentRegionalAppUrl()).catch(() => {});
+    },
+  );
+  onMessage(
+    IpcChannel.pageTheme,
+    (event, theme) =>
+      isTrustedWindowChromeThemeRequest(event.sender, context.activeContents(), theme) ? theme : undefined,
+    setTheme,
+  );
+}

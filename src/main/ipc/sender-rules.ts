@@ -1,0 +1,46 @@
+import { isTrustedSender, type SenderPage, type SenderRequest, trustedLocalFilesSender } from "./sender-trust";
+
+export const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app window";
+export const REFUSED_NOT_APP_TAB = "Refused: request did not come from an app tab";
+
+/** What the sender rules read of the main window; with no main window both give nothing. */
+export interface SenderContext<Page extends SenderPage = SenderPage> {
+  /** The active tab's live page. */
+  activeContents(): Page | undefined;
+  /** Every live page of the main window's tabs, never the strip. */
+  loadedContents(): readonly Page[];
+}
+
+/** Whom a request may come from: the refusal text for a sender that fails, else undefined. */
+export interface SenderRule {
+  refusal(request: SenderRequest): string | undefined;
+}
+
+export interface SenderRules {
+  readonly anyPage: SenderRule;
+  readonly activePage: SenderRule;
+  readonly anyAppTab: SenderRule;
+  /** The active page's top frame on one of `origins`; each feature names its own refusal. */
+  trustedTopFrame(origins: readonly string[], refusal: string): SenderRule;
+}
+
+/** No test: the version, the settings record and the navigation buttons setting. */
+export const ANY_PAGE: SenderRule = { refusal: () => undefined };
+
+/** The rules, read against the window as it is when a message is handled, not when it was sent. */
+export function senderRules(context: SenderContext): SenderRules {
+  return {
+    anyPage: ANY_PAGE,
+    activePage: {
+      refusal: (request) =>
+        isTrustedSender(request.sender, context.activeContents()) ? undefined : REFUSED_NOT_APP_WINDOW,
+    },
+    anyAppTab: {
+      refusal: (request) =>
+        context.loadedContents().some((page) => page === request.sender) ? undefined : REFUSED_NOT_APP_TAB,
+    },
+    trustedTopFrame: (origins, refusal) => ({
+      refusal: (request) => (trustedLocalFilesSender(request, context.activeContents(), origins) ? undefined : refusal),
+    }),
+  };
+}

@@ -1,0 +1,45 @@
+import { IpcChannel } from "../../shared/channels";
+import type { DesktopSettingKey, DesktopSettings } from "../../shared/desktop-settings";
+import { handleRequest } from "../ipc/handle-request";
+import type { SenderRule, SenderRules } from "../ipc/sender-rules";
+import { booleanArg } from "../ipc/sender-trust";
+import { applySettings, type Broadcast, type SettingsHolder } from "./apply-settings";
+
+/**
+ * What a setting request changes beyond the file, owned by other features. Each runs before
+ * anything is stored, and a failure fails the request with nothing stored. A feature that is not
+ * there yet is simply left out, and its setting is then only stored.
+ */
+export interface SettingEffects {
+  /** Start at login, as the user asked it. */
+  readonly applyRunOnStartup?: (enabled: boolean) => void;
+  readonly applyMenuBarVisibility?: (visible: boolean) => void;
+  /** The badge shows the last attention count while on, 0 while off. */
+  readonly applyAttentionBadge?: (enabled: boolean) => void;
+}
+
+export interface SettingsRequestDeps {
+  readonly rules: SenderRules;
+  readonly settings: SettingsHolder;
+  readonly broadcast: Broadcast;
+  readonly effects: SettingEffects;
+}
+
+/** The six settings requests, in their order of registration. */
+export function registerSettingsRequests({ rules, settings, broadcast, effects }: SettingsRequestDeps): void {
+  const setting = (channel: string, rule: SenderRule, key: DesktopSettingKey, effect?: (value: boolean) => void) =>
+    handleRequest(channel, rule, (_event, value): DesktopSettings => {
+      const enabled = booleanArg(value, key);
+      effect?.(enabled);
+      const patch: Partial<Record<DesktopSettingKey, boolean>> = {};
+      patch[key] = enabled;
+      return applySettings(settings, patch, broadcast);
+    });
+
+  handleRequest(IpcChannel.settings, rules.anyPage, () => settings.desktopSettings);
+  setting(IpcChannel.setShowNavigationControls, rules.anyPage, "showNavigationControls");
+  setting(IpcChannel.setRunOnStartup, rules.activePage, "runOnStartup", effects.applyRunOnStartup);
+  setting(IpcChannel.setShowInMenuBar, rules.activePage, "showInMenuBar", effects.applyMenuBarVisibility);
+  setting(IpcChannel.setNotifyAgentRuns, rules.activePage, "notifyAgentRuns");
+  setting(IpcChannel.setShowAttentionBadge, rules.activePage, "showAttentionBadge", effects.applyAttentionBadge);
+}

@@ -1,0 +1,52 @@
+import { resolveConfig } from "../../src/main/config/config";
+import { senderRules } from "../../src/main/ipc/sender-rules";
+import { createMainState, type MainWindowHandle } from "../../src/main/main-state";
+import { createShell } from "../../src/main/shell";
+import { FakeWebContents } from "../fakes/electron";
+
+export const APP_URL = "http://localhost:5273";
+
+const asContents = (page: FakeWebContents) => page as unknown as Electron.WebContents;
+
+/**
+ * A main window of two tab pages, the first active, beside the strip page and a page of no tab,
+ * as the shell and the sender rules see it. `window.active` and `window.loaded` can be changed.
+ */
+export async function appPages() {
+  const [active, inactive, strip, stray] = [0, 1, 2, 3].map(() => new FakeWebContents());
+  await active!.loadURL(`${APP_URL}/w/acme`);
+  await inactive!.loadURL(`${APP_URL}/w/beta`);
+  await strip!.loadURL("file:///app/dist/tab-strip.html");
+  await stray!.loadURL("https://auth.example.test/login");
+  const window = { active: active as FakeWebContents | undefined, loaded: [active!, inactive!] };
+  // Only what the shell's broadcast and the sender rules read of the window.
+  const handle = {
+    activeContents: () => (window.active ? asContents(window.active) : undefined),
+    loadedContents: () => window.loaded.map(asContents),
+  } as unknown as MainWindowHandle;
+  const state = createMainState(resolveConfig({}, false), ["kestrio"]);
+  state.mainWindow = handle;
+  const shell = createShell(state, { isAppReady: () => true, createWindow: () => handle });
+  const context = {
+    activeContents: () => state.mainWindow?.activeContents(),
+    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+  };
+  return {
+    active: active!,
+    inactive: inactive!,
+    strip: strip!,
+    stray: stray!,
+    window,
+    state,
+    shell,
+    context,
+    rules: senderRules(context),
+  };
+}
+
+/** What a message carries about a page's top frame. */
+export const fromPage = (page: FakeWebContents) => ({ sender: page, senderFrame: page.mainFrame });
+
+/** The settings events a page received. */
+export const settingsEvents = (page: FakeWebContents, channel: string) =>
+  page.sent.filter((entry) => entry.channel === channel).map((entry) => entry.args[0]);
