@@ -1,9 +1,10 @@
 // Builds every bundle of the program into dist/.
 // Preload bundles run in a sandbox where `electron` is the only module they can require,
 // so the build fails when one of them requires anything else.
-import { readFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile } from "node:fs/promises";
+import { dirname } from "node:path";
 import { build } from "esbuild";
-import { bundles } from "./bundles.mjs";
+import { bundles, staticFiles } from "./bundles.mjs";
 
 const SANDBOX_REQUIRE = /\brequire\(\s*["']([^"']+)["']\s*\)/g;
 
@@ -30,6 +31,10 @@ export async function buildAll({ quiet = false } = {}) {
       logLevel: quiet ? "error" : "warning",
     });
     if (bundle.sandboxed) await checkSandboxedBundle(bundle.outfile);
+  }
+  for (const file of staticFiles) {
+    await mkdir(dirname(file.to), { recursive: true });
+    await copyFile(file.from, file.to);
   }
 }
 

@@ -21,4 +21,28 @@ export const bundles = [
     external: ["electron"],
     sandboxed: true,
   },
+  {
+    entry: "src/tab-strip/bridge.ts",
+    outfile: "dist/tab-strip/bridge.js",
+    platform: "browser",
+    format: "cjs",
+    target: "chrome140",
+    external: ["electron"],
+    sandboxed: true,
+  },
+  {
+    entry: "src/tab-strip/strip.ts",
+    outfile: "dist/tab-strip/strip.js",
+    platform: "browser",
+    format: "iife",
+    target: "chrome140",
+    external: [],
+    sandboxed: false,
+  },
+];
+
+// Files that pages load as they stand, copied beside their bundles.
+export const staticFiles = [
+  { from: "src/tab-strip/index.html", to: "dist/tab-strip/index.html" },
+  { from: "src/tab-strip/strip.css", to: "dist/tab-strip/strip.css" },
 ];

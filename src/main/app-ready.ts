@@ -7,6 +7,12 @@ import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/p
 import { senderRules } from "./ipc/sender-rules";
 import type { DeepLinkRouter } from "./links/route-deep-link";
 import type { MainState } from "./main-state";
+import {
+  attentionBadgeSettingEffect,
+  registerAgentRunNoticeMessage,
+  registerAttentionCountMessage,
+  registerNotificationSettingsRequest,
+} from "./menus/notice-handlers";
 import { resourcePath } from "./resources";
 import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
@@ -69,8 +75,23 @@ export async function onAppReady({ env, state, shell, links, createWindow }: App
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
   };
   const rules = senderRules(context);
+  const notices = {
+    rules,
+    settings: state,
+    attention: state,
+    mainWindow: () => state.mainWindow,
+    openAppPath: shell.openAppPath,
+  };
   registerVersionRequest(app.getVersion());
-  registerSettingsRequests({ rules, settings: state, broadcast: shell.broadcast, effects: {} });
+  registerSettingsRequests({
+    rules,
+    settings: state,
+    broadcast: shell.broadcast,
+    effects: { applyAttentionBadge: attentionBadgeSettingEffect(notices) },
+  });
+  registerNotificationSettingsRequest(notices);
+  registerAgentRunNoticeMessage(notices);
+  registerAttentionCountMessage(notices);
   registerHistoryAndThemeMessages({
     context,
     currentRegionalAppUrl: shell.currentRegionalAppUrl,

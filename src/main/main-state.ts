@@ -14,6 +14,8 @@ export interface MainState extends RegionMemory, SettingsHolder {
   lastTrustedAppUrl: string;
   mainWindow: MainWindowHandle | undefined;
   quitRequested: boolean;
+  /** The last attention count an app page sent. */
+  attentionCount: number;
   regionalStartupReady: boolean;
   pendingDeepLink: string | undefined;
 }
@@ -26,6 +28,7 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
     desktopSettingsPath: "",
     quitRequested: false,
+    attentionCount: 0,
     preferredRegion: undefined,
     regionPreferencePath: undefined,
     regionalStartupReady: false,

@@ -4,6 +4,7 @@ import { writeRegionPreference } from "./config/region-preference";
 import { rememberRegion } from "./config/region-step";
 import { createHiddenLaunchLatch } from "./hidden-launch";
 import type { MainState } from "./main-state";
+import { clearAttention } from "./menus/notice-handlers";
 import { createTabWindow, type TabWindow } from "./window/tab-window";
 import type { TabWindowHooks } from "./window/window-context";
 
@@ -46,6 +47,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     state.mainWindow = tabWindow;
     tabWindow.window.once("closed", () => {
       if (state.mainWindow === tabWindow) state.mainWindow = undefined;
+      clearAttention(state);
       if (state.quitRequested) app.quit();
     });
     return tabWindow;

@@ -45,6 +45,7 @@ describe("start-up", () => {
       "ipc.handle(kestrio:settings:show-in-menu-bar)",
       "ipc.handle(kestrio:settings:notify-agent-runs)",
       "ipc.handle(kestrio:settings:show-attention-badge)",
+      "ipc.handle(kestrio:notification-settings)",
       "app.setAboutPanelOptions",
       "globalShortcut.register",
       "app.on(before-quit)",

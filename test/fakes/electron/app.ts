@@ -2,6 +2,7 @@ import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
 import { isAbsolute, join } from "node:path";
 import { makeEvent } from "./events";
+import { FakeNativeImage } from "./native-image";
 import { currentPlatform } from "./platform";
 import { readiness } from "./ready";
 import { traced } from "./trace";
@@ -13,6 +14,8 @@ export interface QuittableWindow {
   /** Destroys the window without close events, as app.exit() does. */
   destroy(): void;
   isDestroyed(): boolean;
+  /** Windows' taskbar overlay, which app.setBadgeCount draws on there. */
+  setOverlayIcon?(image: unknown, description: string): void;
 }
 
 const PATH_NAMES = new Set([
@@ -103,6 +106,9 @@ export class FakeApp extends EventEmitter {
   private readyResolvers: (() => void)[] = [];
   private readonly queuedSecondInstances: (() => void)[] = [];
   private dockInstance = new FakeDock();
+  private badge = 0;
+  /** Test control (Linux): the desktop offers the LauncherEntry D-Bus service the badge is drawn by. */
+  launcherEntryAvailable = true;
 
   get isPackaged(): boolean {
     return this.packaged;
@@ -155,6 +161,33 @@ export class FakeApp extends EventEmitter {
       openAtLogin: this.loginItem.openAtLogin === true,
       ...(currentPlatform() === "darwin" ? { wasOpenedAtLogin: this.openedAtLogin } : {}),
     };
+  }
+
+  /**
+   * macOS: the dock badge, a dot without a count. Linux: the launcher's count, false without a
+   * count or the D-Bus service. Windows (undocumented): an overlay drawn on every window.
+   */
+  setBadgeCount(count?: number): boolean {
+    traced("app.setBadgeCount");
+    const platform = currentPlatform();
+    if (platform === "linux" && (count === undefined || !this.launcherEntryAvailable)) return false;
+    if (platform === "darwin")
+      this.dockInstance.setBadge(count === undefined ? "\u2022" : count === 0 ? "" : String(count));
+    if (platform === "win32") {
+      const image = count === 0 ? null : FakeNativeImage.drawn({ width: 16, height: 16 });
+      for (const window of this.windows) if (!window.isDestroyed()) window.setOverlayIcon?.(image, String(count ?? ""));
+    }
+    this.badge = count ?? 0;
+    return true;
+  }
+  getBadgeCount(): number {
+    return this.badge;
+  }
+  get badgeCount(): number {
+    return this.getBadgeCount();
+  }
+  set badgeCount(count: number) {
+    this.setBadgeCount(count);
   }
 
   isReady(): boolean {
@@ -302,6 +335,8 @@ export class FakeApp extends EventEmitter {
     this.readyResolvers = [];
     this.queuedSecondInstances.length = 0;
     this.dockInstance = new FakeDock();
+    this.badge = 0;
+    this.launcherEntryAvailable = true;
     readiness.ready = false;
   }
 

@@ -1,0 +1,82 @@
+import { IpcChannel } from "../../shared/channels";
+import type { DesktopSettings } from "../../shared/desktop-settings";
+import { handleRequest, onMessage } from "../ipc/handle-request";
+import type { SenderRule, SenderRules } from "../ipc/sender-rules";
+import type { SenderRequest } from "../ipc/sender-trust";
+import { parseAgentRunNotice } from "./agent-run-notice";
+import { applyAttentionBadge, type BadgeWindow } from "./attention-badge";
+import { parseAttentionCount } from "./attention-count";
+import { agentRunNoticePlan } from "./notice-plan";
+import { openSystemNotificationSettings } from "./notification-settings";
+import { showAgentRunNotification } from "./notifications";
+
+/** What the notices and the badge need of the main window. */
+export interface NoticeWindow {
+  readonly window: BadgeWindow & { isFocused(): boolean };
+  markAttention(slug: string): void;
+}
+
+/** Where the last accepted attention count lives (the main side's state). */
+export interface AttentionHolder {
+  attentionCount: number;
+}
+
+export interface NoticeDeps {
+  readonly rules: SenderRules;
+  readonly settings: { readonly desktopSettings: DesktopSettings };
+  readonly attention: AttentionHolder;
+  /** The open main window, or none. */
+  mainWindow(): NoticeWindow | undefined;
+  /** Opens an in-app path in its workspace's tab, making and showing the window as needed. */
+  openAppPath(path: string): void;
+}
+
+const passes = (rule: SenderRule, event: SenderRequest) => rule.refusal(event) === undefined;
+
+export function registerNotificationSettingsRequest({ rules }: Pick<NoticeDeps, "rules">): void {
+  handleRequest(IpcChannel.openNotificationSettings, rules.activePage, () => openSystemNotificationSettings());
+}
+
+/** Marks the workspace's other tabs, then notifies while the user is not looking at the window. */
+export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention">): void {
+  onMessage(
+    IpcChannel.agentRunNotice,
+    (event, value) => (passes(deps.rules.activePage, event) ? parseAgentRunNotice(value) : undefined),
+    (notice) => {
+      const main = deps.mainWindow();
+      const settings = deps.settings.desktopSettings;
+      const plan = agentRunNoticePlan(notice, {
+        notifyAgentRuns: settings.notifyAgentRuns,
+        hasWindow: main !== undefined,
+        windowFocused: main !== undefined && !main.window.isDestroyed() && main.window.isFocused(),
+      });
+      if (main && plan.markSlug !== undefined) main.markAttention(plan.markSlug);
+      if (plan.notify) showAgentRunNotification(notice, settings, () => deps.openAppPath(notice.path));
+    },
+  );
+}
+
+/** Keeps every accepted count, and shows it while the badge setting is on. */
+export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath">): void {
+  onMessage(
+    IpcChannel.attentionCount,
+    (event, value) => (passes(deps.rules.activePage, event) ? parseAttentionCount(value) : undefined),
+    (count) => {
+      deps.attention.attentionCount = count;
+      if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);
+    },
+  );
+}
+
+/** The badge setting's effect, applied before the setting is stored: the last count when on, 0 when off. */
+export function attentionBadgeSettingEffect(
+  deps: Pick<NoticeDeps, "attention" | "mainWindow">,
+): (enabled: boolean) => void {
+  return (enabled) => applyAttentionBadge(deps.mainWindow()?.window, enabled ? deps.attention.attentionCount : 0);
+}
+
+/** When the main window has closed: the count goes back to 0 and the badge is cleared. */
+export function clearAttention(attention: AttentionHolder): void {
+  attention.attentionCount = 0;
+  applyAttentionBadge(undefined, 0);
+}

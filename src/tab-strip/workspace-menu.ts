@@ -1,0 +1,82 @@
+import type { TabStripState, WorkspaceGroup } from "../shared/tab-strip-state";
+import { element } from "./dom";
+import { icon } from "./icons";
+import { groupMark, workspaceHint } from "./labels";
+import { type MenuHost, separator } from "./menu-host";
+import type { TabStripApi } from "./strip-api";
+
+function heading(doc: Document, group: WorkspaceGroup): HTMLElement {
+  const row = element(doc, "div", "menu-label");
+  row.append(element(doc, "span", group.personal ? "mark personal" : "mark", groupMark(group)));
+  row.append(element(doc, "span", "name", group.label));
+  return row;
+}
+
+/**
+ * The New tab menu: every workspace of the groups, filtered by the find box, each opening a new tab.
+ * It shows the state it was opened with; later states do not change it.
+ */
+export function buildWorkspaceMenu(
+  doc: Document,
+  state: TabStripState,
+  menus: MenuHost,
+  api: Pick<TabStripApi, "openWorkspace">,
+): { menu: HTMLElement; field: HTMLInputElement } {
+  const menu = element(doc, "div", "menu workspaces");
+  const list = element(doc, "div", "list");
+  const find = element(doc, "div", "find");
+  const field = element(doc, "input", "");
+  field.type = "text";
+  field.placeholder = "Find workspace…";
+  field.setAttribute("aria-label", "Find workspace");
+  field.spellcheck = false;
+  find.append(icon(doc, "search"), field);
+  menu.append(list, separator(doc), find);
+
+  let rows: HTMLElement[] = [];
+  let highlighted = 0;
+  const highlight = (index: number) => {
+    highlighted = index;
+    for (const [i, row] of rows.entries()) row.classList.toggle("highlighted", i === index);
+  };
+
+  const fill = () => {
+    const query = field.value.trim().toLowerCase();
+    const children: HTMLElement[] = [];
+    rows = [];
+    for (const group of state.groups) {
+      const matches = group.workspaces.filter((workspace) => workspace.name.toLowerCase().includes(query));
+      if (matches.length === 0) continue;
+      if (children.length > 0) children.push(separator(doc));
+      children.push(heading(doc, group));
+      for (const workspace of matches) {
+        const hint = workspaceHint(state.tabs, workspace.slug, state.platform);
+        const row = menus.item(workspace.name, () => api.openWorkspace(workspace.slug), hint);
+        row.classList.add("indented");
+        row.title = workspace.name;
+        const index = rows.length;
+        row.addEventListener("mousemove", () => highlight(index));
+        rows.push(row);
+        children.push(row);
+      }
+    }
+    if (rows.length === 0) children.push(element(doc, "div", "empty", "No workspaces"));
+    list.replaceChildren(...children);
+    highlight(0);
+  };
+
+  field.addEventListener("input", fill);
+  field.addEventListener("keydown", (event) => {
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      if (rows.length === 0) return;
+      const step = event.key === "ArrowDown" ? 1 : -1;
+      highlight((highlighted + step + rows.length) % rows.length);
+      rows[highlighted]?.scrollIntoView({ block: "nearest" });
+    } else if (event.key === "Enter") {
+      rows[highlighted]?.click();
+    }
+  });
+  fill();
+  return { menu, field };
+}
