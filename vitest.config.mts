@@ -13,6 +13,8 @@ export default defineConfig({
       { find: /^@sentry\/electron\/main$/, replacement: here("./test/fakes/sentry.ts") },
       // The program loads the SDK lazily; its loader hands over the fake instead.
       { find: /^\.\/sentry-sdk$/, replacement: here("./test/fakes/sentry-sdk.ts") },
+      // Likewise the update client, which only packaged builds load.
+      { find: /^\.\/update-client$/, replacement: here("./test/fakes/update-client.ts") },
     ],
   },
   test: {

@@ -1,11 +1,13 @@
 import { IpcChannel } from "../shared/channels";
 import { PAGE_OBJECT_NAME } from "../shared/hosted-app-contract";
+import { installSignInWaiting } from "./auth-waiting/install";
 import type { BridgeIpc } from "./bridge-ipc";
 import { installNewChatShortcut } from "./new-chat-shortcut";
 import { createSlot, createSubscribers } from "./page-handlers";
 import { createPageObject, type PageHandlers, type RuntimeVersions } from "./page-object";
 import { isAppPath, isUpdateState } from "./payloads";
 import { requestSettingsNavigation } from "./settings-navigation";
+import { installUpdateButtonSurface } from "./update-button-surface";
 
 export interface BridgeHost {
   readonly ipc: BridgeIpc;
@@ -41,4 +43,13 @@ export function startBridge({ ipc, expose, platform, versions, window }: BridgeH
   });
 
   installNewChatShortcut(window.document, platform);
+
+  // The page's surfaces need its root element: at once when it exists, else once the document is parsed.
+  const doc = window.document;
+  const installSurfaces = () => {
+    installSignInWaiting(doc, ipc);
+    installUpdateButtonSurface(doc, ipc);
+  };
+  if (doc.documentElement) installSurfaces();
+  else doc.addEventListener("DOMContentLoaded", installSurfaces, { once: true });
 }

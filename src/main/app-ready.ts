@@ -1,10 +1,13 @@
 import { join } from "node:path";
 import { app, dialog, session } from "electron";
+import { IpcChannel } from "../shared/channels";
 import type { Env } from "./config/config";
 import { REGION_PREFERENCE_FILE, readRegionPreference, writeRegionPreference } from "./config/region-preference";
 import { settleRegion } from "./config/region-step";
+import { captureError } from "./error-reporting/error-reporting";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/page-messages";
 import { senderRules } from "./ipc/sender-rules";
+import { registerDeepLinkProtocol } from "./links/register-protocol";
 import type { DeepLinkRouter } from "./links/route-deep-link";
 import type { MainState } from "./main-state";
 import {
@@ -13,11 +16,21 @@ import {
   registerAttentionCountMessage,
   registerNotificationSettingsRequest,
 } from "./menus/notice-handlers";
+import type { createTrayMenu } from "./menus/tray";
 import { resourcePath } from "./resources";
+import { applyRunOnStartup } from "./run-on-startup";
 import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
 import type { Shell } from "./shell";
 import { registerQuickEntryShortcut } from "./shortcuts";
+import type { DesktopSignIn } from "./sign-in/desktop-sign-in";
+import { registerSignInRequests } from "./sign-in/sign-in-requests";
+import { updateMenuProgress } from "./updates/menu-check";
+import { registerUpdateRequests } from "./updates/update-requests";
+import { initAutoUpdater } from "./updates/updater";
+
+type TrayMenu = ReturnType<typeof createTrayMenu>;
+
 import { allowsPermission } from "./window/navigation-policy";
 
 export const APP_NAME = "kestrio";
@@ -28,13 +41,27 @@ export interface AppReadyContext {
   readonly shell: Shell;
   readonly links: DeepLinkRouter;
   readonly createWindow: () => unknown;
+  readonly signIn: DesktopSignIn;
+  readonly appMenu: { refreshAppMenu(): void };
+  readonly trayMenu: TrayMenu;
+}
+
+/** Steps that may fail without ending start-up: the failure is written with its tag and reported. */
+function survive(tag: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error(tag, error);
+    captureError(error);
+  }
 }
 
 /**
  * Runs once the platform is ready. Only the region step waits; every other step finishes before
  * the next begins, so every handler is in place before the first page can send.
  */
-export async function onAppReady({ env, state, shell, links, createWindow }: AppReadyContext): Promise<void> {
+export async function onAppReady(ready: AppReadyContext): Promise<void> {
+  const { env, state, shell, links, createWindow, signIn, appMenu, trayMenu } = ready;
   const { config } = state;
   const trusted = config.trustedAppOrigins;
   const webSession = session.defaultSession;
@@ -70,6 +97,8 @@ export async function onAppReady({ env, state, shell, links, createWindow }: App
   state.preferredRegion = outcome.preferredRegion;
   state.regionalStartupReady = true;
 
+  registerDeepLinkProtocol();
+
   const context = {
     activeContents: shell.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
@@ -87,10 +116,16 @@ export async function onAppReady({ env, state, shell, links, createWindow }: App
     rules,
     settings: state,
     broadcast: shell.broadcast,
-    effects: { applyAttentionBadge: attentionBadgeSettingEffect(notices) },
+    effects: {
+      applyRunOnStartup: (enabled) => applyRunOnStartup("user", enabled, env),
+      applyMenuBarVisibility: trayMenu.applyMenuBarVisibility,
+      applyAttentionBadge: attentionBadgeSettingEffect(notices),
+    },
   });
   registerNotificationSettingsRequest(notices);
   registerAgentRunNoticeMessage(notices);
+  trayMenu.registerTrayAgentsMessage(rules);
+  trayMenu.startTrayRefreshTimer();
   registerAttentionCountMessage(notices);
   registerHistoryAndThemeMessages({
     context,
@@ -101,11 +136,22 @@ export async function onAppReady({ env, state, shell, links, createWindow }: App
   if (process.platform === "darwin") app.dock?.setIcon(resourcePath("icon.png"));
   app.setAboutPanelOptions({ applicationName: APP_NAME, applicationVersion: app.getVersion() });
 
+  appMenu.refreshAppMenu();
+  survive("[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
+  survive("[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
+
   registerQuickEntryShortcut(env, shell.showQuickEntry);
 
+  // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
+  initAutoUpdater((update) => {
+    shell.broadcast(IpcChannel.updateStateChanged, update);
+    updateMenuProgress(update);
+  });
   app.on("before-quit", (event) => {
     if (!event.defaultPrevented) state.quitRequested = true;
   });
+  registerUpdateRequests(rules);
+  registerSignInRequests(rules, state, signIn);
 
   createWindow();
   links.replayPendingDeepLink();

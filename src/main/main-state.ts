@@ -1,15 +1,18 @@
+import { IDLE_DESKTOP_AUTH_STATE } from "../shared/desktop-auth-state";
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
 import { findDeepLinkInArgv } from "./links/deep-link";
+import { EMPTY_TRAY_AGENTS, type TrayAgents } from "./menus/tray-agents";
 import type { SettingsHolder } from "./settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS } from "./settings/desktop-settings";
+import type { DesktopSignInState } from "./sign-in/sign-in-state";
 import type { TabWindow } from "./window/tab-window";
 
 /** What the main side needs of the open main window. */
 export type MainWindowHandle = TabWindow;
 
 /** The main side's module-level state: one record, owned by the program entry. */
-export interface MainState extends RegionMemory, SettingsHolder {
+export interface MainState extends RegionMemory, SettingsHolder, DesktopSignInState {
   readonly config: DesktopConfig;
   lastTrustedAppUrl: string;
   mainWindow: MainWindowHandle | undefined;
@@ -18,6 +21,13 @@ export interface MainState extends RegionMemory, SettingsHolder {
   attentionCount: number;
   regionalStartupReady: boolean;
   pendingDeepLink: string | undefined;
+  /** The menu-bar icon, while it is on. */
+  tray: Electron.Tray | undefined;
+  /** The menu-bar lists last accepted, shown only while their sender is the active page. */
+  trayAgents: TrayAgents;
+  trayAgentsSender: Electron.WebContents | undefined;
+  /** The memo key of the menu last given to the icon. */
+  trayMenuKey: string | undefined;
 }
 
 export function createMainState(config: DesktopConfig, argv: readonly string[]): MainState {
@@ -33,5 +43,13 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     regionPreferencePath: undefined,
     regionalStartupReady: false,
     pendingDeepLink: findDeepLinkInArgv(argv),
+    tray: undefined,
+    trayAgents: EMPTY_TRAY_AGENTS,
+    trayAgentsSender: undefined,
+    trayMenuKey: undefined,
+    desktopAuthState: IDLE_DESKTOP_AUTH_STATE,
+    pendingDesktopAuth: undefined,
+    pendingDesktopAuthBrowserUrl: undefined,
+    pendingDesktopAuthNavigationUrl: undefined,
   };
 }

@@ -5,6 +5,7 @@ import { rememberRegion } from "./config/region-step";
 import { createHiddenLaunchLatch } from "./hidden-launch";
 import type { MainState } from "./main-state";
 import { clearAttention } from "./menus/notice-handlers";
+import { isHandingOffUpdate } from "./updates/updater";
 import { createTabWindow, type TabWindow } from "./window/tab-window";
 import type { TabWindowHooks } from "./window/window-context";
 
@@ -12,6 +13,12 @@ export interface MainWindowDeps {
   readonly env: Readonly<Record<string, string | undefined>>;
   readonly argv: readonly string[];
   readonly currentRegionalAppUrl: () => string;
+  readonly startDesktopLogin: (url: string) => boolean;
+  /** The application menu and the menu-bar menu follow the active page. */
+  readonly refreshAppMenu: () => void;
+  readonly refreshTrayMenu: () => void;
+  /** Empties the menu-bar lists, which go with the window. */
+  readonly clearTrayAgents: () => void;
 }
 
 /** Makes the main window with the program's hooks, and forgets it once it has closed. */
@@ -23,17 +30,20 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
 
   const onNavigate = (url: string) => {
     const origin = trustedAppOrigin(url, state.config.trustedAppOrigins);
-    if (origin === undefined) return;
-    state.lastTrustedAppUrl = origin;
-    rememberRegion(state, state.config.regionalApps, origin, writeRegionPreference);
+    if (origin !== undefined) {
+      state.lastTrustedAppUrl = origin;
+      rememberRegion(state, state.config.regionalApps, origin, writeRegionPreference);
+    }
+    deps.refreshAppMenu();
+    deps.refreshTrayMenu();
   };
 
   const hooks: TabWindowHooks = {
-    // No desktop sign-in attempt can be made yet: other sites open in the sign-in window.
-    startDesktopLogin: () => false,
+    startDesktopLogin: deps.startDesktopLogin,
     appUrl: deps.currentRegionalAppUrl,
     onNavigate,
-    confirmClose: () => true,
+    // Quitting into an update installer: the window closes without asking the pages.
+    confirmClose: () => !isHandingOffUpdate(),
     onCloseCancelled: () => {
       state.quitRequested = false;
     },
@@ -48,6 +58,8 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     tabWindow.window.once("closed", () => {
       if (state.mainWindow === tabWindow) state.mainWindow = undefined;
       clearAttention(state);
+      deps.clearTrayAgents();
+      deps.refreshAppMenu();
       if (state.quitRequested) app.quit();
     });
     return tabWindow;

@@ -1,14 +1,19 @@
 import { app } from "electron";
 import { APP_NAME, onAppReady } from "./app-ready";
 import { type Env, resolveConfig } from "./config/config";
-import { flushErrorReports, initSentry } from "./error-reporting/error-reporting";
+import { captureError, flushErrorReports, initSentry } from "./error-reporting/error-reporting";
 import { installLastResortHooks, type ProcessEvents, reportUncaught, reportUnhandledRejection } from "./last-resort";
 import { findDeepLinkInArgv } from "./links/deep-link";
 import { createDeepLinkRouter } from "./links/route-deep-link";
 import { createMainState, type MainState } from "./main-state";
 import { createMainWindowFactory } from "./main-window";
+import { createAppMenu } from "./menus/app-menu";
+import { createTrayMenu } from "./menus/tray";
 import { createShell, type Shell } from "./shell";
 import { unregisterShortcuts } from "./shortcuts";
+import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
+import { checkForUpdatesFromMenu } from "./updates/menu-check";
+import { stopUpdateChecks } from "./updates/updater";
 
 export const WINDOWS_APP_USER_MODEL_ID = "com.kestrio.desktop";
 const REPORT_FLUSH_MS = 2000;
@@ -49,13 +54,29 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   }
 
   const state = createMainState(config, argv);
+  // The window, the shell, the sign-in and the menus reach one another through these late-bound calls.
   const createWindow = createMainWindowFactory(state, {
     env,
     argv,
     currentRegionalAppUrl: () => shell.currentRegionalAppUrl(),
+    startDesktopLogin: (url) => signIn.startDesktopLogin(url),
+    refreshAppMenu: () => appMenu.refreshAppMenu(),
+    refreshTrayMenu: () => trayMenu.refreshTrayMenu(),
+    clearTrayAgents: () => trayMenu.clearTrayAgents(),
   });
   const shell = createShell(state, { isAppReady: () => app.isReady(), createWindow });
-  const links = createDeepLinkRouter(state, shell);
+  const signIn = createDesktopSignIn(state, shell);
+  const links = createDeepLinkRouter(state, shell, signIn);
+  const appMenu = createAppMenu({
+    state,
+    shell,
+    checkForUpdatesFromMenu: () => {
+      shell.showMainWindow();
+      const window = state.mainWindow?.window;
+      if (window) checkForUpdatesFromMenu(window).catch(captureError);
+    },
+  });
+  const trayMenu = createTrayMenu(state, shell);
 
   if (!app.requestSingleInstanceLock()) {
     app.quit();
@@ -72,7 +93,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     links.routeDeepLink(url);
   });
   app.once("ready", () => {
-    onAppReady({ env, state, shell, links, createWindow }).catch((error: unknown) => {
+    onAppReady({ env, state, shell, links, createWindow, signIn, appMenu, trayMenu }).catch((error: unknown) => {
       reportUnhandledRejection(error);
       endStartup();
     });
@@ -82,6 +103,8 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   });
   app.on("will-quit", () => {
     unregisterShortcuts();
+    stopUpdateChecks();
+    trayMenu.destroyTray();
   });
   return { state, shell };
 }

@@ -5,6 +5,9 @@
 /** The global name of the page object. */
 export const PAGE_OBJECT_NAME = "kestrioDesktop";
 
+/** The element the bridge adds to every app page to host the sign-in waiting surface. */
+export const AUTH_WAITING_ELEMENT = "kestrio-auth-waiting";
+
 /** Cancelable document event sent before the new-chat shortcut acts; the page may handle it itself. */
 export const NEW_CHAT_EVENT = "kestrio:new-chat";
 

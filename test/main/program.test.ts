@@ -39,6 +39,7 @@ describe("start-up", () => {
     expect(electron.trace).toEqual([
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
+      "app.setAsDefaultProtocolClient",
       "ipc.handle(kestrio:settings)",
       "ipc.handle(kestrio:settings:show-navigation-controls)",
       "ipc.handle(kestrio:settings:run-on-startup)",
@@ -47,8 +48,16 @@ describe("start-up", () => {
       "ipc.handle(kestrio:settings:show-attention-badge)",
       "ipc.handle(kestrio:notification-settings)",
       "app.setAboutPanelOptions",
+      "Menu.setApplicationMenu",
+      "new Tray",
+      "tray.setContextMenu",
       "globalShortcut.register",
       "app.on(before-quit)",
+      "ipc.handle(kestrio:update:state)",
+      "ipc.handle(kestrio:update:check)",
+      "ipc.handle(kestrio:update:install)",
+      "ipc.handle(kestrio:auth:state)",
+      "ipc.handle(kestrio:auth:open-browser)",
       "ipc.handle(kestrio:strip:get-state)",
       "app.on(activate)",
     ]);
@@ -150,13 +159,28 @@ describe("the region step with two enabled regions", () => {
     const { createDeepLinkRouter } = await import("../../src/main/links/route-deep-link");
     const { onAppReady } = await import("../../src/main/app-ready");
     const { createMainWindowFactory } = await import("../../src/main/main-window");
+    const { createDesktopSignIn } = await import("../../src/main/sign-in/desktop-sign-in");
+    const { createAppMenu } = await import("../../src/main/menus/app-menu");
+    const { createTrayMenu } = await import("../../src/main/menus/tray");
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
-    const createWindow = createMainWindowFactory(state, { env: {}, argv: [], currentRegionalAppUrl: () => "" });
+    const createWindow = createMainWindowFactory(state, {
+      env: {},
+      argv: [],
+      currentRegionalAppUrl: () => "",
+      startDesktopLogin: () => false,
+      refreshAppMenu: () => {},
+      refreshTrayMenu: () => {},
+      clearTrayAgents: () => {},
+    });
     const shell = createShell(state, { isAppReady: () => true, createWindow });
+    const signIn = createDesktopSignIn(state, shell);
+    const links = createDeepLinkRouter(state, shell, signIn);
+    const appMenu = createAppMenu({ state, shell, checkForUpdatesFromMenu: () => {} });
+    const trayMenu = createTrayMenu(state, shell);
     booted.electron.app.emitReady();
     booted.electron.dialog.script(answer);
-    await onAppReady({ env: {}, state, shell, links: createDeepLinkRouter(state, shell), createWindow });
+    await onAppReady({ env: {}, state, shell, links, createWindow, signIn, appMenu, trayMenu });
     return { ...booted, state };
   }
 

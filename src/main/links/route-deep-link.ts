@@ -1,5 +1,6 @@
 import type { MainState } from "../main-state";
 import type { Shell } from "../shell";
+import type { DesktopAuthCallback } from "../sign-in/callback";
 import { deepLinkToAppPath, isDesktopAuthCallback } from "./deep-link";
 
 export interface DeepLinkRouter {
@@ -7,10 +8,21 @@ export interface DeepLinkRouter {
   replayPendingDeepLink(): void;
 }
 
-export function createDeepLinkRouter(state: MainState, shell: Shell): DeepLinkRouter {
+/** What the router needs of the desktop sign-in. */
+export interface SignInLinks {
+  acceptDesktopAuthCallback(link: string): DesktopAuthCallback | undefined;
+  /** Never fails. */
+  finishDesktopLogin(callback: DesktopAuthCallback): Promise<void>;
+}
+
+export function createDeepLinkRouter(state: MainState, shell: Shell, signIn: SignInLinks): DeepLinkRouter {
   const routeDeepLink = (link: string) => {
-    // A sign-in link only ever completes a pending desktop sign-in; it is never kept or opened as a path.
-    if (isDesktopAuthCallback(link)) return;
+    // A sign-in link only ever completes the pending sign-in: it is never kept or opened as a path.
+    if (isDesktopAuthCallback(link)) {
+      const callback = signIn.acceptDesktopAuthCallback(link);
+      if (callback) void signIn.finishDesktopLogin(callback);
+      return;
+    }
     const path = deepLinkToAppPath(link);
     if (path === undefined) return;
     if (!shell.ensureWindow()) {

@@ -3,6 +3,7 @@ import { app, BrowserWindow, dialog, shell, type WebContents, WebContentsView } 
 import { IpcChannel } from "../../shared/channels";
 import { isAppOriginUrl } from "../../shared/trusted-origins";
 import { onOwnViewMessage } from "../ipc/handle-request";
+import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
@@ -112,6 +113,7 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
     ops.pushState();
   });
 
+  attachContextMenu(contents);
   attachLeavePrompt(ctx, ops, contents, tab.id);
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
   contents.loadURL(tab.url).catch(() => {});
@@ -144,6 +146,7 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
   });
   const contents = authWindow.webContents;
   showWhenLoaded(authWindow, contents, AUTH_WINDOW_SHOW_DELAY_MS);
+  attachContextMenu(contents);
 
   contents.setWindowOpenHandler(({ url: target }) => {
     if (classifyNavigation(target, ctx.config) !== "blocked" && shouldOpenInSystemBrowser(target))

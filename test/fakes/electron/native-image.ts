@@ -1,3 +1,4 @@
+import { randomFillSync } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { basename, extname } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
@@ -28,19 +29,29 @@ function chunk(type: string, body: Buffer): Buffer {
   return Buffer.concat([head, body, tail]);
 }
 
-/** A valid, fully transparent RGBA PNG: the fake keeps sizes, not pixels. */
-function transparentPng({ width, height }: Size): Buffer {
+function rgbaPng({ width, height }: Size, pixels: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc(height * (1 + width * 4));
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([PNG_SIGNATURE, chunk("IHDR", header), chunk("IDAT", pixels), chunk("IEND", Buffer.alloc(0))]);
+}
+
+/** A valid, fully transparent RGBA PNG: the fake keeps sizes, not pixels. */
+function transparentPng(size: Size): Buffer {
+  return rgbaPng(size, deflateSync(Buffer.alloc(size.height * (1 + size.width * 4))));
+}
+
+/**
+ * A page's pixels, busy enough that they do not compress: noise in stored deflate blocks of 65,535
+ * bytes. Its length is then exact: 63 + raw + 5 * ceil(raw / 65535), raw = height * (1 + 4 * width).
+ */
+function pagePng(size: Size): Buffer {
+  const rowLength = 1 + size.width * 4;
+  const rows = randomFillSync(Buffer.alloc(size.height * rowLength));
+  // Each row starts with its filter type, 0 (none).
+  for (let at = 0; at < rows.length; at += rowLength) rows[at] = 0;
+  return rgbaPng(size, deflateSync(rows, { level: 0, chunkSize: rows.length + 1024 }));
 }
 
 // On macOS a file whose name ends in "Template" (before "@2x" and the extension) is a template image.
@@ -52,6 +63,8 @@ const TEMPLATE_NAME = /Template(@\d+(\.\d+)?x)?$/;
  */
 export class FakeNativeImage {
   private template: boolean;
+  /** Drawn from a page, whose pixels survive a resize. */
+  private page = false;
 
   private constructor(
     private readonly size: Size,
@@ -72,6 +85,13 @@ export class FakeNativeImage {
     return size ? new FakeNativeImage(size, Buffer.from(data), path) : FakeNativeImage.empty(path);
   }
 
+  /** What capturePage gives: a page's visible area, of the given size. */
+  static ofPage(size: Size): FakeNativeImage {
+    const image = FakeNativeImage.drawn(size);
+    image.page = !image.isEmpty();
+    return image;
+  }
+
   /** An image the platform drew itself, of the given size. */
   static drawn(size: Size): FakeNativeImage {
     return new FakeNativeImage({ ...size }, undefined);
@@ -87,6 +107,7 @@ export class FakeNativeImage {
 
   toPNG(): Buffer {
     if (this.isEmpty()) return Buffer.alloc(0);
+    if (this.page) return pagePng(this.size);
     return this.png ? Buffer.from(this.png) : transparentPng(this.size);
   }
 
@@ -98,6 +119,7 @@ export class FakeNativeImage {
     const height = Math.round(options.height ?? (options.width !== undefined ? (h * options.width) / w : h));
     const resized = new FakeNativeImage({ width, height }, undefined);
     resized.template = this.template;
+    resized.page = this.page;
     return resized;
   }
 

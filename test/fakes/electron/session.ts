@@ -1,3 +1,4 @@
+import { FakeCookies } from "./cookies";
 import { requireReady } from "./ready";
 import { traced } from "./trace";
 
@@ -16,8 +17,11 @@ export type PermissionCheckHandler = (
 ) => boolean;
 
 export class FakeSession {
+  readonly cookies = new FakeCookies();
   private requestHandler: PermissionRequestHandler | null = null;
   private checkHandler: PermissionCheckHandler | null = null;
+  /** The user's spell-checker dictionary. */
+  readonly spellCheckerWords = new Set<string>();
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
     traced("session.setPermissionRequestHandler");
@@ -27,6 +31,21 @@ export class FakeSession {
   setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
     traced("session.setPermissionCheckHandler");
     this.checkHandler = handler;
+  }
+
+  /** The default session is persistent, so the word is kept. */
+  addWordToSpellCheckerDictionary(word: string): boolean {
+    this.spellCheckerWords.add(word);
+    return true;
+  }
+  listWordsInSpellCheckerDictionary(): Promise<string[]> {
+    return Promise.resolve([...this.spellCheckerWords]);
+  }
+
+  /** The session's own network stack; here Node's, which also resolves on HTTP error statuses. */
+  fetch(input: string | Request, init?: RequestInit): Promise<Response> {
+    traced("session.fetch");
+    return globalThis.fetch(input, init);
   }
 
   // --- what a page's use of a web API makes the session do ---
@@ -62,8 +81,10 @@ export class FakeSession {
   }
 
   reset(): void {
+    this.cookies.reset();
     this.requestHandler = null;
     this.checkHandler = null;
+    this.spellCheckerWords.clear();
   }
 }
 

@@ -77,6 +77,7 @@ export class FakeWebContentsView extends FakeView {
     super();
     if (typeof options !== "object" || options === null) throw new TypeError("options must be an object");
     this.webContents = new FakeWebContents(options.webPreferences ?? {});
+    this.webContents.hostView = this;
     this.webContents.once("destroyed", () => this.markDestroyed());
   }
 }

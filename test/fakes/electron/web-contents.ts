@@ -1,6 +1,7 @@
 import { EventEmitter } from "node:events";
 import { makeEvent } from "./events";
 import { FakeIpcMain } from "./ipc";
+import { FakeNativeImage } from "./native-image";
 import { session } from "./session";
 
 /** A navigation failure as loadURL rejects with it. */
@@ -58,6 +59,11 @@ export interface WindowOpenDetails {
   referrer: { url: string; policy: string };
 }
 
+/** What a test says about a right-click; the rest takes the values of a click on plain page text. */
+export type ContextMenuOverrides = Omit<Partial<Electron.ContextMenuParams>, "editFlags"> & {
+  editFlags?: Partial<Electron.EditFlags>;
+};
+
 type WindowOpenHandler = (details: WindowOpenDetails) => { action: string } | unknown;
 
 /**
@@ -80,8 +86,23 @@ export class FakeWebContents extends EventEmitter {
   blocksUnload = false;
   /** Redirects the server answers with, by URL. */
   readonly redirects = new Map<string, string>();
+  /** The view that draws the page, which sets itself here; a page drawn nowhere captures nothing. */
+  hostView:
+    | { readonly parent: unknown; getBounds(): { width: number; height: number }; getVisible(): boolean }
+    | undefined;
+  /** Test control: captures wait until the test finishes them. */
+  finishCapturesAutomatically = true;
+  private heldCaptures: (() => void)[] = [];
+
+  /** Editing commands the page ran, in order ("copy", "replaceMisspelling:word", ...). */
+  readonly editCommands: string[] = [];
+  /** How often the system showed the dictionary definition of the selection (macOS). */
+  definitionsShown = 0;
+  /** Zoom levels by host: in the default zoom mode every page of a host shares one. */
+  static readonly zoomByHost = new Map<string, number>();
 
   private entries: string[] = [];
+  private devToolsOpened = false;
   private index = -1;
   private pending: PendingLoad | undefined;
   private destroyed = false;
@@ -135,6 +156,87 @@ export class FakeWebContents extends EventEmitter {
     return this.audioMuted;
   }
 
+  static getFocusedWebContents(): FakeWebContents | null {
+    return focusedContents ?? null;
+  }
+
+  runEditCommand(command: string): void {
+    this.assertAlive();
+    this.editCommands.push(command);
+  }
+  undo(): void {
+    this.runEditCommand("undo");
+  }
+  redo(): void {
+    this.runEditCommand("redo");
+  }
+  cut(): void {
+    this.runEditCommand("cut");
+  }
+  copy(): void {
+    this.runEditCommand("copy");
+  }
+  paste(): void {
+    this.runEditCommand("paste");
+  }
+  pasteAndMatchStyle(): void {
+    this.runEditCommand("pasteAndMatchStyle");
+  }
+  delete(): void {
+    this.runEditCommand("delete");
+  }
+  selectAll(): void {
+    this.runEditCommand("selectAll");
+  }
+  replaceMisspelling(text: string): void {
+    this.runEditCommand(`replaceMisspelling:${text}`);
+  }
+  showDefinitionForSelection(): void {
+    this.assertAlive();
+    this.definitionsShown += 1;
+  }
+
+  toggleDevTools(): void {
+    this.assertAlive();
+    this.devToolsOpened = !this.devToolsOpened;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpened;
+  }
+
+  /** Scale 1.2^level, held between 25% and 500%. */
+  setZoomLevel(level: number): void {
+    this.assertAlive();
+    const bound = (scale: number) => Math.log(scale) / Math.log(1.2);
+    FakeWebContents.zoomByHost.set(this.zoomKey(), Math.min(bound(5), Math.max(bound(0.25), level)));
+  }
+  getZoomLevel(): number {
+    this.assertAlive();
+    return FakeWebContents.zoomByHost.get(this.zoomKey()) ?? 0;
+  }
+
+  /** The visible area as drawn when the capture completes: empty while the page shows nowhere. */
+  capturePage(): Promise<FakeNativeImage> {
+    this.assertAlive();
+    return new Promise((resolve) => {
+      const finish = () => {
+        const view = this.hostView;
+        if (this.destroyed || view?.parent === undefined || !view.getVisible()) return resolve(FakeNativeImage.empty());
+        const { width, height } = view.getBounds();
+        resolve(FakeNativeImage.ofPage({ width, height }));
+      };
+      if (this.finishCapturesAutomatically) setImmediate(finish);
+      else this.heldCaptures.push(finish);
+    });
+  }
+
+  /** Lets the captures held by finishCapturesAutomatically = false complete. */
+  finishCaptures(): void {
+    const held = this.heldCaptures.splice(0);
+    if (held.length === 0) throw new Error("no capture is under way");
+    for (const finish of held) finish();
+  }
+
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
   }
@@ -180,6 +282,11 @@ export class FakeWebContents extends EventEmitter {
     if (this.blocksUnload && !this.runBeforeUnload()) return;
     const url = this.mainFrame.url;
     if (url) void this.startNavigation(url, { rendererInitiated: false, replace: true }).catch(() => {});
+  }
+
+  /** Like reload, without the cache: a new navigation to the same URL. */
+  reloadIgnoringCache(): void {
+    this.reload();
   }
 
   /** close(): at once, or after asking the page's unload handler when told to wait for it. */
@@ -260,6 +367,41 @@ export class FakeWebContents extends EventEmitter {
       ...input,
     });
     return !event.defaultPrevented;
+  }
+
+  /** A right-click in the page: Electron shows no menu of its own, it reports what is under the pointer. */
+  openContextMenu(params: ContextMenuOverrides = {}): void {
+    this.assertAlive();
+    const url = this.mainFrame.url;
+    const noEdit = { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false };
+    this.emit("context-menu", makeEvent(), {
+      x: 10,
+      y: 10,
+      frame: this.mainFrame,
+      linkURL: "",
+      linkText: "",
+      pageURL: url,
+      frameURL: url,
+      srcURL: "",
+      mediaType: "none",
+      hasImageContents: false,
+      isEditable: false,
+      selectionText: "",
+      titleText: "",
+      altText: "",
+      suggestedFilename: "",
+      selectionRect: { x: 0, y: 0, width: 0, height: 0 },
+      selectionStartOffset: 0,
+      referrerPolicy: { url: "", policy: "strict-origin-when-cross-origin" },
+      misspelledWord: "",
+      dictionarySuggestions: [],
+      frameCharset: "UTF-8",
+      formControlType: "none",
+      spellcheckEnabled: true,
+      menuSourceType: "mouse",
+      ...params,
+      editFlags: { ...noEdit, canDelete: false, canSelectAll: false, canEditRichly: false, ...params.editFlags },
+    });
   }
 
   /** Lets a load held by finishLoadsAutomatically = false complete. */
@@ -391,6 +533,14 @@ export class FakeWebContents extends EventEmitter {
     this.mainFrame.detach();
     pending?.reject(loadError("ERR_FAILED", -2, pending.url));
     this.emit("destroyed");
+  }
+
+  private zoomKey(): string {
+    try {
+      return new URL(this.mainFrame.url).host || `page:${this.id}`;
+    } catch {
+      return `page:${this.id}`;
+    }
   }
 
   private assertAlive(): void {

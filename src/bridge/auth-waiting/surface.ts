@@ -1,0 +1,88 @@
+import { desktopAuthStatusOf } from "../../shared/desktop-auth-state";
+import { AUTH_WAITING_ELEMENT } from "../../shared/hosted-app-contract";
+import { createArt, createMark } from "./art";
+import { AUTH_WAITING_STYLE } from "./style";
+import { OPEN_FAILED_TEXT, SCREEN_TEXTS, type ScreenTexts } from "./texts";
+
+export interface AuthWaitingHandlers {
+  /** Sends the browser sign-in request; its outcome may come later. */
+  onOpen(): unknown;
+}
+
+export interface AuthWaitingSurface {
+  /** Shows the screen of a sign-in state; anything that is no sign-in state changes nothing. */
+  render(state: unknown): void;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string) {
+  const made = doc.createElement(tag);
+  if (className) made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function buildScreen(doc: Document, texts: ScreenTexts, handlers: AuthWaitingHandlers): HTMLElement {
+  const screen = element(doc, "main", "screen");
+  screen.setAttribute("role", "status");
+  screen.setAttribute("aria-live", "polite");
+  const scrim = element(doc, "div", "scrim");
+  scrim.setAttribute("aria-hidden", "true");
+  const card = element(doc, "section", "card");
+  const body = element(doc, "p", "body", texts.body);
+  card.append(createMark(doc), element(doc, "h1", undefined, texts.title), body);
+
+  let progressText: HTMLElement | undefined;
+  if (texts.progress !== undefined) {
+    const progress = element(doc, "div", "progress");
+    const spinner = element(doc, "span", "spinner");
+    spinner.setAttribute("aria-hidden", "true");
+    progressText = element(doc, "span", "progress-text", texts.progress);
+    progress.append(spinner, progressText);
+    card.append(progress);
+  }
+
+  if (texts.button) {
+    const button = element(doc, "button", texts.button.primary ? "primary" : undefined, texts.button.label);
+    button.type = "button";
+    const failed = (error: unknown) => {
+      console.error("[desktop] Failed to open desktop sign-in", error);
+      (progressText ?? body).textContent = OPEN_FAILED_TEXT;
+      button.disabled = false;
+    };
+    button.addEventListener("click", () => {
+      button.disabled = true;
+      try {
+        Promise.resolve(handlers.onOpen()).then(() => {
+          button.disabled = false;
+        }, failed);
+      } catch (error) {
+        failed(error);
+      }
+    });
+    card.append(button);
+  }
+
+  screen.append(createArt(doc), scrim, card);
+  return screen;
+}
+
+/** The full-window surface that covers an app page while a desktop sign-in is under way. */
+export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHandlers): AuthWaitingSurface {
+  const host = doc.createElement(AUTH_WAITING_ELEMENT);
+  const root = host.attachShadow({ mode: "open" });
+  root.append(element(doc, "style", undefined, AUTH_WAITING_STYLE));
+  (doc.body ?? doc.documentElement).append(host);
+  let screen: HTMLElement | undefined;
+
+  return {
+    render(state) {
+      const status = desktopAuthStatusOf(state);
+      if (status === undefined) return;
+      screen?.remove();
+      screen = undefined;
+      if (status === "idle") return;
+      screen = buildScreen(doc, SCREEN_TEXTS[status], handlers);
+      root.append(screen);
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { BaseWindow, BrowserWindow, Menu, shell as systemShell, type WebContents } from "electron";
+import { IpcChannel } from "../../shared/channels";
+import { settingsUrlFor } from "../../shared/settings-url";
+import type { MainState } from "../main-state";
+import { applySettings } from "../settings/apply-settings";
+import type { Shell } from "../shell";
+import { type AppMenuActions, appMenuKey, appMenuTemplate, type SoundKey } from "./app-menu-template";
+
+export function buildAppMenu(appUrl: string, actions: AppMenuActions): Menu {
+  const openInBrowser = (url: string) => {
+    systemShell.openExternal(url).catch(() => {});
+  };
+  return Menu.buildFromTemplate(appMenuTemplate(process.platform, appUrl, actions, openInBrowser));
+}
+
+export interface AppMenuDeps {
+  readonly state: Pick<MainState, "config" | "mainWindow" | "desktopSettings" | "desktopSettingsPath">;
+  readonly shell: Shell;
+  /** The update check the menu asks for. */
+  readonly checkForUpdatesFromMenu: () => void;
+}
+
+/** The application menu: installed again only when "Settings…" or a sound setting changed. */
+export function createAppMenu({ state, shell, checkForUpdatesFromMenu }: AppMenuDeps) {
+  let appMenuKeyInstalled: string | undefined;
+
+  const currentSettingsUrl = () => {
+    const url = shell.activeContents()?.getURL();
+    return url ? settingsUrlFor(url, state.config.trustedAppOrigins) : undefined;
+  };
+
+  /** Derived again at the moment of the click: the page may have moved on since the menu was built. */
+  const openSettings = () => {
+    const url = currentSettingsUrl();
+    if (url !== undefined) shell.activeContents()?.send(IpcChannel.openSettingsPage, url);
+  };
+
+  /** The main window's active page, or the page of another focused window that shows one (sign-in). */
+  const focusedContents = (): WebContents | undefined => {
+    const focused = BaseWindow.getFocusedWindow();
+    if (!focused || focused === state.mainWindow?.window) return shell.activeContents();
+    return focused instanceof BrowserWindow ? focused.webContents : undefined;
+  };
+
+  const onCloseTab = () => {
+    const focused = BaseWindow.getFocusedWindow();
+    if (focused && focused !== state.mainWindow?.window) focused.close();
+    else state.mainWindow?.closeActiveTab();
+  };
+
+  // A failed write is left to the uncaught-error path; the menu is then not rebuilt.
+  const onSetSound = (key: SoundKey, value: boolean) => {
+    applySettings(state, { [key]: value }, shell.broadcast);
+    refreshAppMenu();
+  };
+
+  const refreshAppMenu = () => {
+    const settingsEnabled = currentSettingsUrl() !== undefined;
+    const { soundWhenNeedsYou, soundWhenFinished } = state.desktopSettings;
+    const sounds = { soundWhenNeedsYou, soundWhenFinished };
+    const key = appMenuKey(settingsEnabled, sounds);
+    if (key === appMenuKeyInstalled) return;
+    appMenuKeyInstalled = key;
+    // The start URL, not the active tab's regional one.
+    const menu = buildAppMenu(state.config.appUrl, {
+      focusedContents,
+      onHome: shell.goHome,
+      onOpenSettings: openSettings,
+      settingsEnabled,
+      onCheckForUpdates: checkForUpdatesFromMenu,
+      onNewTab: () => {
+        shell.showMainWindow();
+        state.mainWindow?.showWorkspaceMenu();
+      },
+      onCloseTab,
+      onCycleTab: (step) => state.mainWindow?.cycleTabs(step),
+      sounds,
+      onSetSound,
+    });
+    Menu.setApplicationMenu(menu);
+  };
+
+  return { refreshAppMenu };
+}
+
+export type AppMenu = ReturnType<typeof createAppMenu>;

@@ -1,0 +1,121 @@
+import { Menu, nativeImage, Tray, type WebContents } from "electron";
+import { IpcChannel } from "../../shared/channels";
+import { onMessage } from "../ipc/handle-request";
+import type { SenderRules } from "../ipc/sender-rules";
+import type { MainState } from "../main-state";
+import { resourcePath } from "../resources";
+import type { Shell } from "../shell";
+import { EMPTY_TRAY_AGENTS, hasTrayAgents, parseTrayAgents } from "./tray-agents";
+import { trayMenuKey, trayMenuTemplate } from "./tray-menu-template";
+
+const TRAY_REFRESH_MS = 60_000;
+const TRAY_CREATE_FAILED = "The menu bar icon could not be created";
+const TRAY_SIZE = 18;
+
+export type TrayState = Pick<MainState, "tray" | "trayAgents" | "trayAgentsSender" | "trayMenuKey">;
+
+/** The menu-bar icon, or undefined when its image is missing or unreadable. */
+export function createTray(onOpen: () => void): Tray | undefined {
+  const mac = process.platform === "darwin";
+  const image = nativeImage.createFromPath(resourcePath(mac ? "trayTemplate.png" : "icon.png"));
+  if (image.isEmpty()) {
+    console.error("[tray] icon asset missing or unreadable; Menu bar is on but no tray was created");
+    return undefined;
+  }
+  // macOS draws a template image in the menu bar's own colours, at its own size.
+  if (mac) image.setTemplateImage(true);
+  const tray = new Tray(mac ? image : image.resize({ width: TRAY_SIZE, height: TRAY_SIZE, quality: "best" }));
+  tray.setToolTip("kestrio");
+  tray.on("click", () => onOpen());
+  return tray;
+}
+
+/** The menu-bar icon and its menu of the active page's chats. */
+export function createTrayMenu(state: TrayState, shell: Shell) {
+  // Held weakly: a page's entry goes with the page.
+  const watched = new WeakSet<WebContents>();
+
+  const refreshTrayMenu = () => {
+    const tray = state.tray;
+    if (!tray) return;
+    const sender = state.trayAgentsSender;
+    const lists = sender !== undefined && sender === shell.activeContents() ? state.trayAgents : EMPTY_TRAY_AGENTS;
+    const template = trayMenuTemplate(lists, Date.now(), {
+      openPath: shell.openAppPath,
+      onOpen: shell.showMainWindow,
+      onQuickAsk: shell.showQuickEntry,
+    });
+    const key = trayMenuKey(template, lists);
+    if (key === state.trayMenuKey) return;
+    state.trayMenuKey = key;
+    tray.setContextMenu(Menu.buildFromTemplate(template));
+  };
+
+  const clearTrayAgents = () => {
+    state.trayAgents = EMPTY_TRAY_AGENTS;
+    state.trayAgentsSender = undefined;
+    refreshTrayMenu();
+  };
+
+  /** A page's lists go once it loads a new document; a route change within the page keeps them. */
+  const forgetTrayAgentsOnNewPage = (page: WebContents) => {
+    if (watched.has(page)) return;
+    watched.add(page);
+    page.on("did-start-navigation", (event) => {
+      if (!event.isMainFrame || event.isSameDocument || state.trayAgentsSender !== page) return;
+      clearTrayAgents();
+    });
+  };
+
+  const destroyTray = () => {
+    state.tray?.destroy();
+    state.tray = undefined;
+  };
+
+  /** Throws when the icon cannot be made; an icon that exists is left as it is. */
+  const applyMenuBarVisibility = (visible: boolean) => {
+    if (!visible) {
+      destroyTray();
+      return;
+    }
+    if (state.tray) return;
+    const tray = createTray(shell.showMainWindow);
+    if (!tray) throw new Error(TRAY_CREATE_FAILED);
+    state.tray = tray;
+    // A new icon always gets its menu.
+    state.trayMenuKey = undefined;
+    refreshTrayMenu();
+  };
+
+  const registerTrayAgentsMessage = (rules: SenderRules) =>
+    onMessage(
+      IpcChannel.trayAgents,
+      (event, value) => (rules.activePage.refusal(event) === undefined ? parseTrayAgents(value) : undefined),
+      (lists, event) => {
+        state.trayAgents = lists;
+        if (event.sender !== state.trayAgentsSender) {
+          state.trayAgentsSender = event.sender;
+          forgetTrayAgentsOnNewPage(event.sender);
+        }
+        refreshTrayMenu();
+      },
+    );
+
+  /** Keeps the ages current while the menu lists chats; it never keeps the program alive by itself. */
+  const startTrayRefreshTimer = () => {
+    setInterval(() => {
+      if (hasTrayAgents(state.trayAgents)) refreshTrayMenu();
+    }, TRAY_REFRESH_MS).unref();
+  };
+
+  return {
+    refreshTrayMenu,
+    clearTrayAgents,
+    applyMenuBarVisibility,
+    destroyTray,
+    registerTrayAgentsMessage,
+    startTrayRefreshTimer,
+  };
+}
+
+export type TrayMenu = ReturnType<typeof createTrayMenu>;

@@ -1,0 +1,64 @@
+import { chmodSync, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { dirname } from "node:path";
+import { app } from "electron";
+import type { Env } from "./config/config";
+import {
+  autostartEntryContents,
+  autostartEntryPath,
+  launcherPath,
+  loginItemSettings,
+  planStartupItem,
+  type StartupTrigger,
+} from "./startup-item";
+
+const ENTRY_MODE = 0o644;
+
+function errorCode(error: unknown): unknown {
+  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** The mode an existing entry has, so a rewrite keeps it; a new entry gets 0644. */
+function entryMode(path: string): number {
+  try {
+    return statSync(path).mode & 0o7777;
+  } catch (error) {
+    if (errorCode(error) === "ENOENT") return ENTRY_MODE;
+    throw error;
+  }
+}
+
+/** Replaced whole: the session's autostart reader never sees half an entry. */
+function writeEntry(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const mode = entryMode(path);
+  const temporary = `${path}.${process.pid}.tmp`;
+  writeFileSync(temporary, text, { encoding: "utf8", mode });
+  // The umask narrows the mode a file is created with; the entry's must be exact.
+  chmodSync(temporary, mode);
+  renameSync(temporary, path);
+}
+
+function removeEntry(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch (error) {
+    if (errorCode(error) !== "ENOENT") throw error;
+  }
+}
+
+/**
+ * Makes start at login match the setting: the autostart entry on Linux, the login item on macOS
+ * and Windows. Throws the refusal or the system's error, with nothing changed by a refused path.
+ */
+export function applyRunOnStartup(trigger: StartupTrigger, enabled: boolean, env: Env): void {
+  const plan = planStartupItem(trigger, enabled);
+  if (plan === "leave") return;
+  if (process.platform !== "linux") {
+    app.setLoginItemSettings(loginItemSettings(plan));
+    return;
+  }
+  const path = autostartEntryPath(homedir());
+  if (plan === "write") writeEntry(path, autostartEntryContents(launcherPath(env, process.execPath)));
+  else removeEntry(path);
+}

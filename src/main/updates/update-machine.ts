@@ -1,0 +1,103 @@
+import type { UpdateState, UpdateStatus } from "../../shared/update-state";
+import { isNewerVersion } from "./versions";
+
+/** One thing that happened to automatic updating; the only input of the state machine. */
+export type UpdateEvent =
+  | { readonly type: "check-started"; readonly initiatedByUser: boolean }
+  | { readonly type: "not-available"; readonly at: string }
+  | { readonly type: "available"; readonly version: string }
+  | { readonly type: "progress"; readonly percent: number }
+  | { readonly type: "downloaded"; readonly version: string }
+  | { readonly type: "error"; readonly message: string; readonly at: string; readonly platform: string };
+
+/** No check or download runs in these; a check saves only these, to return to when it fails unseen. */
+export const SETTLED_STATUSES: ReadonlySet<UpdateStatus> = new Set(["idle", "up-to-date", "error", "unsupported"]);
+
+export const SIGNATURE_ERROR = /code signature|not signed|no signature/i;
+
+export const PRODUCT_SITE = "kestrio.com";
+
+export const UNSIGNED_MESSAGE = `Automatic updates are unavailable in this build. Download the latest version from ${PRODUCT_SITE}.`;
+
+export function initialUpdateState(currentVersion: string): UpdateState {
+  return {
+    status: "idle",
+    currentVersion,
+    nextVersion: null,
+    percent: null,
+    lastCheckedAt: null,
+    message: null,
+    checkInitiatedByUser: false,
+    statusBeforeCheck: "idle",
+    messageBeforeCheck: null,
+  };
+}
+
+/** A whole percentage within 0 and 100; a report that is no number counts as no progress. */
+function wholePercent(percent: number): number {
+  if (Number.isNaN(percent)) return 0;
+  return Math.min(100, Math.max(0, Math.floor(percent)));
+}
+
+function onCheckStarted(state: UpdateState, initiatedByUser: boolean): UpdateState {
+  const settled = SETTLED_STATUSES.has(state.status);
+  return {
+    ...state,
+    status: "checking",
+    percent: null,
+    message: null,
+    // A later background start never takes a running check away from the user.
+    checkInitiatedByUser: initiatedByUser || (state.status === "checking" && state.checkInitiatedByUser),
+    statusBeforeCheck: settled ? state.status : state.statusBeforeCheck,
+    messageBeforeCheck: settled ? state.message : state.messageBeforeCheck,
+  };
+}
+
+function onError(state: UpdateState, event: Extract<UpdateEvent, { type: "error" }>): UpdateState {
+  if (event.platform === "darwin" && SIGNATURE_ERROR.test(event.message)) {
+    return { ...state, status: "unsupported", percent: null, message: UNSIGNED_MESSAGE, lastCheckedAt: event.at };
+  }
+  // A failed background check goes back quietly, unless it was replacing a ready update: falling
+  // back to an older "up-to-date" would hide that the ready one is gone.
+  if (!state.checkInitiatedByUser && state.statusBeforeCheck !== "ready") {
+    return { ...state, status: state.statusBeforeCheck, percent: null, message: state.messageBeforeCheck };
+  }
+  return { ...state, status: "error", percent: null, message: event.message, lastCheckedAt: event.at };
+}
+
+/** The next state; the very record given when the event is ignored. */
+export function reduceUpdateState(state: UpdateState, event: UpdateEvent): UpdateState {
+  // A ready update stays until a strictly newer one turns up.
+  if (state.status === "ready") {
+    const newer = event.type === "available" && isNewerVersion(event.version, state.nextVersion ?? "");
+    if (!newer) return state;
+  }
+  switch (event.type) {
+    case "check-started":
+      return onCheckStarted(state, event.initiatedByUser);
+    case "not-available":
+      return {
+        ...state,
+        status: "up-to-date",
+        nextVersion: null,
+        percent: null,
+        message: null,
+        lastCheckedAt: event.at,
+      };
+    case "available":
+      return {
+        ...state,
+        status: "downloading",
+        nextVersion: event.version,
+        percent: 0,
+        message: null,
+        statusBeforeCheck: state.status === "ready" ? "ready" : state.statusBeforeCheck,
+      };
+    case "progress":
+      return { ...state, status: "downloading", percent: wholePercent(event.percent) };
+    case "downloaded":
+      return { ...state, status: "ready", nextVersion: event.version, percent: 100, message: null };
+    case "error":
+      return onError(state, event);
+  }
+}

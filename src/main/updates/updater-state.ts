@@ -1,0 +1,52 @@
+import type { UpdateClient } from "./update-client";
+
+export const SIX_HOURS_MS = 21_600_000;
+
+/** The operating system's platform name, read once: "darwin" selects the macOS paths. */
+export const PLATFORM = process.platform;
+
+/** The updater's single-flight state; everything runs on the main side's one event loop. */
+export interface UpdaterState {
+  /** The auto-update client, once wired (packaged builds only). */
+  client: UpdateClient | undefined;
+  wired: boolean;
+  timer: ReturnType<typeof setInterval> | undefined;
+  /** The one running check; true when it downloaded a newer update that is now ready. */
+  pendingCheck: Promise<boolean> | undefined;
+  pendingInstall: Promise<void> | undefined;
+  handingOff: boolean;
+  quittingWithoutInstall: boolean;
+  restartAfterInstall: boolean;
+  expirePreflight: (() => void) | undefined;
+  preflightTimeout: ReturnType<typeof setTimeout> | undefined;
+  cancelDownload: (() => void) | undefined;
+  abortNativeStage: ((error: Error) => void) | undefined;
+  nativeQuitTimeout: ReturnType<typeof setTimeout> | undefined;
+}
+
+export const updater: UpdaterState = {
+  client: undefined,
+  wired: false,
+  timer: undefined,
+  pendingCheck: undefined,
+  pendingInstall: undefined,
+  handingOff: false,
+  quittingWithoutInstall: false,
+  restartAfterInstall: true,
+  expirePreflight: undefined,
+  preflightTimeout: undefined,
+  cancelDownload: undefined,
+  abortNativeStage: undefined,
+  nativeQuitTimeout: undefined,
+};
+
+/** An installation runs or has been handed to the installer: checks wait, the menu check fails. */
+export function installing(): boolean {
+  return updater.pendingInstall !== undefined || updater.handingOff;
+}
+
+/** The text a failure leaves in the state: its message, or its text form when it has none. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.message !== "") return error.message;
+  return String(error);
+}

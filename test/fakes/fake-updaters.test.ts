@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { freshPlatform } from "../helpers/program";
+import { settle } from "../main/updates/updater-harness";
+import type { FakePlatform } from "./electron/platform";
+
+afterEach(() => vi.unstubAllEnvs());
+
+async function platform(name: FakePlatform = "win32", packaged = true) {
+  const { electron } = await freshPlatform();
+  electron.setPlatform(name);
+  electron.app.packaged = packaged;
+  electron.app.emitReady();
+  const updater = await import("./electron-updater");
+  updater.resetFakeUpdater();
+  return { electron, ...updater, client: updater.accessAutoUpdater() };
+}
+
+function record(emitter: { on(name: string, listener: (...args: unknown[]) => void): unknown }, names: string[]) {
+  const seen: string[] = [];
+  for (const name of names) emitter.on(name, () => seen.push(name));
+  return seen;
+}
+
+const CLIENT_EVENTS = [
+  "checking-for-update",
+  "update-available",
+  "update-not-available",
+  "download-progress",
+  "update-downloaded",
+  "update-cancelled",
+  "error",
+];
+
+describe("the fake electron-updater client", () => {
+  it("starts with its documented defaults", async () => {
+    const { client } = await platform();
+    expect(client).toMatchObject({
+      autoDownload: true,
+      autoInstallOnAppQuit: true,
+      autoRunAppAfterInstall: true,
+      allowDowngrade: false,
+      allowPrerelease: false,
+      flavour: "nsis",
+    });
+  });
+
+  it("refuses an application version that is no valid version", async () => {
+    const { electron, accessAutoUpdater, resetFakeUpdater } = await platform();
+    resetFakeUpdater();
+    electron.app.version = "1.0";
+    expect(() => accessAutoUpdater()).toThrow(expect.objectContaining({ code: "ERR_UPDATER_INVALID_VERSION" }));
+  });
+
+  it("answers null without an event when not packaged, and when an AppImage build does not run as one", async () => {
+    const unpackaged = await platform("win32", false);
+    const seen = record(unpackaged.client, CLIENT_EVENTS);
+    await expect(unpackaged.client.checkForUpdates()).resolves.toBeNull();
+    const linux = await platform("linux");
+    vi.stubEnv("APPIMAGE", undefined);
+    await expect(linux.client.checkForUpdates()).resolves.toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it("shares a running check, downloads on its own by default, and reports progress to a listener present at the start", async () => {
+    const { client, releaseFeed } = await platform();
+    releaseFeed.publish("0.2.0");
+    releaseFeed.holdDownloads = true;
+    const seen = record(client, CLIENT_EVENTS);
+    const first = client.checkForUpdates();
+    expect(client.checkForUpdates()).toBe(first);
+    const result = (await first) as { isUpdateAvailable: boolean; downloadPromise: Promise<string[]> };
+    expect(result.isUpdateAvailable).toBe(true);
+    await settle();
+    releaseFeed.reportProgress(50);
+    releaseFeed.finishDownload();
+    await expect(result.downloadPromise).resolves.toEqual(["/tmp/kestrio-updater/pending/kestrio-0.2.0.bin"]);
+    expect(seen).toEqual(["checking-for-update", "update-available", "download-progress", "update-downloaded"]);
+    expect(releaseFeed.asked).toBe(1);
+  });
+
+  it("counts an equal version as nothing new, and an older one only when downgrades are allowed", async () => {
+    const { client, releaseFeed } = await platform();
+    client.autoDownload = false;
+    const available = async () =>
+      ((await client.checkForUpdates()) as { isUpdateAvailable: boolean }).isUpdateAvailable;
+    expect(await available()).toBe(false);
+    releaseFeed.publish("0.0.9");
+    expect(await available()).toBe(false);
+    client.allowDowngrade = true;
+    expect(await available()).toBe(true);
+  });
+
+  it("fails a check by reporting the error and rejecting with it", async () => {
+    const { client, releaseFeed } = await platform();
+    releaseFeed.failure = "net::ERR_INTERNET_DISCONNECTED";
+    const messages: string[] = [];
+    client.on("error", (_error: Error, message?: string) => messages.push(message ?? ""));
+    await expect(client.checkForUpdates()).rejects.toThrow("net::ERR_INTERNET_DISCONNECTED");
+    expect(messages).toEqual([
+      expect.stringMatching(/^Cannot check for updates: Error: net::ERR_INTERNET_DISCONNECTED/),
+    ]);
+  });
+
+  it("refuses a download before a check found an update", async () => {
+    const { client } = await platform();
+    const seen = record(client, CLIENT_EVENTS);
+    await expect(client.downloadUpdate()).rejects.toThrow("Please check update first");
+    expect(seen).toEqual(["error"]);
+  });
+
+  it("a cancelled download reports update-cancelled, not an error", async () => {
+    const { client, releaseFeed, CancellationError } = await platform();
+    releaseFeed.publish("0.2.0");
+    releaseFeed.holdDownloads = true;
+    client.autoDownload = false;
+    const result = (await client.checkForUpdates()) as { cancellationToken: { cancel(): void } };
+    const seen = record(client, CLIENT_EVENTS);
+    const download = client.downloadUpdate(result.cancellationToken as never);
+    result.cancellationToken.cancel();
+    await expect(download).rejects.toBeInstanceOf(CancellationError);
+    expect(seen).toEqual(["update-cancelled"]);
+  });
+
+  it("without a download, quit and install only reports an error", async () => {
+    const { client, electron } = await platform();
+    const seen = record(client, CLIENT_EVENTS);
+    client.quitAndInstall(true, true);
+    await settle();
+    expect(seen).toEqual(["error"]);
+    expect(electron.app.runState).toBe("running");
+  });
+
+  it.each([
+    [false, true, true, { silent: false, runAfter: true }],
+    [false, false, true, { silent: false, runAfter: true }],
+    [false, true, false, { silent: false, runAfter: false }],
+    [true, false, true, { silent: true, runAfter: false }],
+    [true, true, false, { silent: true, runAfter: true }],
+  ])(
+    "quit and install (silent %s, run-after %s, auto-run %s) starts %o, then a normal quit",
+    async (silent, runAfter, autoRun, started) => {
+      const { client, releaseFeed, electron } = await platform();
+      releaseFeed.publish("0.2.0");
+      await client.checkForUpdates();
+      await settle();
+      client.autoRunAppAfterInstall = autoRun;
+      const quits: boolean[] = [];
+      electron.app.on("before-quit", (event: { preventDefault(): void }) => {
+        quits.push(true);
+        event.preventDefault();
+      });
+      client.quitAndInstall(silent, runAfter);
+      client.quitAndInstall(silent, runAfter);
+      await settle();
+      expect(releaseFeed.installs).toEqual([{ version: "0.2.0", ...started }]);
+      expect(quits).toEqual([true]);
+    },
+  );
+
+  it("on macOS hands the download to the system updater, which stages it when asked", async () => {
+    const { client, releaseFeed, electron } = await platform("darwin");
+    client.autoInstallOnAppQuit = false;
+    releaseFeed.publish("0.2.0");
+    await client.checkForUpdates();
+    await settle();
+    expect(electron.autoUpdater.feedUrl).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    const seen = record(electron.autoUpdater, ["checking-for-update", "update-available", "update-downloaded"]);
+    electron.autoUpdater.checkForUpdates();
+    await settle();
+    expect(seen).toEqual(["checking-for-update", "update-available", "update-downloaded"]);
+    expect(electron.autoUpdater.staged).toBe("0.2.0");
+  });
+
+  it("on macOS re-reports the system updater's errors", async () => {
+    const { client, electron } = await platform("darwin");
+    const errors: string[] = [];
+    client.on("error", (error: Error) => errors.push(error.message));
+    electron.autoUpdater.emit("error", new Error("Code signature invalid"));
+    expect(errors).toEqual(["Code signature invalid"]);
+  });
+});
+
+describe("the fake system updater", () => {
+  it("does nothing at all on Linux", async () => {
+    const { electron } = await freshPlatform();
+    electron.setPlatform("linux");
+    const seen = record(electron.autoUpdater, ["checking-for-update", "error", "before-quit-for-update"]);
+    electron.autoUpdater.setFeedURL({ url: "not a url" });
+    electron.autoUpdater.checkForUpdates();
+    electron.autoUpdater.quitAndInstall();
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [{}, "Expected options object to contain a 'url' string property in setFeedUrl call"],
+    [{ url: "https://updates.example.test", serverType: "xml" }, "Expected serverType to be 'default' or 'json'"],
+    [{ url: "not a url" }, "Expected 'url' to be a valid URL"],
+  ])("setFeedURL(%o) throws %j", async (options, message) => {
+    const { electron } = await freshPlatform();
+    electron.setPlatform("darwin");
+    expect(() => electron.autoUpdater.setFeedURL(options as { url: string })).toThrow(new TypeError(message));
+  });
+
+  it("quit and install closes the windows before the quit, and fails without a staged update", async () => {
+    const { electron } = await freshPlatform();
+    electron.setPlatform("darwin");
+    electron.app.emitReady();
+    const window = new electron.BaseWindow();
+    // As the program does on macOS: the last window closing does not quit.
+    electron.app.on("window-all-closed", () => {});
+    const order: string[] = [];
+    window.on("closed", () => order.push("closed"));
+    electron.app.on("before-quit", () => order.push("before-quit"));
+    electron.autoUpdater.on("before-quit-for-update", () => order.push("before-quit-for-update"));
+    electron.autoUpdater.on("error", (error: Error) => order.push(error.message));
+    electron.autoUpdater.quitAndInstall();
+    await settle();
+    expect(order).toEqual([
+      "before-quit-for-update",
+      "closed",
+      "before-quit-for-update",
+      "No update available, can't quit and install",
+    ]);
+    expect(electron.app.runState).toBe("running");
+  });
+});

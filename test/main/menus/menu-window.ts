@@ -1,0 +1,72 @@
+import { join } from "node:path";
+import { TabStripChannel } from "../../../src/shared/channels";
+import { APP, BLOCKED, OTHER_APP, openTabWindow, type WindowOptions } from "../../helpers/window";
+
+type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
+type FakeMenu = import("../../fakes/electron/menu").FakeMenu;
+
+/** Tab 1 in workspace acme, tab 2 at the root path, tab 3 in workspace beta; the first is active. */
+export const THREE_TABS = { urls: [`${APP}/w/acme/chat/42`, `${APP}/`, `${APP}/w/beta`], active: 0 };
+
+/**
+ * A main window of the tabs above with the application menu and the menu-bar menu made against
+ * it as start-up makes them. `select` stands for the window's onNavigate hook, which refreshes both.
+ */
+export async function menuWindow(options: WindowOptions = {}) {
+  const w = await openTabWindow({ saved: THREE_TABS, ...options });
+  // Imported after the fresh platform, so that they use its fake electron.
+  const { createMainState } = await import("../../../src/main/main-state");
+  const { createShell } = await import("../../../src/main/shell");
+  const { senderRules } = await import("../../../src/main/ipc/sender-rules");
+  const { createAppMenu } = await import("../../../src/main/menus/app-menu");
+  const { createTrayMenu } = await import("../../../src/main/menus/tray");
+  const config = {
+    appUrl: APP,
+    appOrigin: APP,
+    trustedAppOrigins: [APP, OTHER_APP],
+    blockedRegionalOrigins: [BLOCKED],
+    regionalApps: [],
+    isDev: false,
+  };
+  const state = createMainState(config, ["kestrio"]);
+  state.mainWindow = w.tabWindow;
+  state.desktopSettingsPath = join(w.userData, "settings.json");
+  const shell = createShell(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
+  const updateChecks: number[] = [];
+  const appMenu = createAppMenu({ state, shell, checkForUpdatesFromMenu: () => updateChecks.push(1) });
+  const trayMenu = createTrayMenu(state, shell);
+  const rules = senderRules({
+    activeContents: shell.activeContents,
+    loadedContents: () => w.tabWindow.loadedContents(),
+  });
+  trayMenu.registerTrayAgentsMessage(rules);
+
+  const installs = () => w.electron.trace.filter((entry) => entry === "Menu.setApplicationMenu").length;
+  return {
+    ...w,
+    state,
+    shell,
+    appMenu,
+    trayMenu,
+    updateChecks,
+    /** How often a menu was installed as the application menu. */
+    installs,
+    appMenuNow: () => w.electron.Menu.getApplicationMenu() as FakeMenu,
+    /** The strip selects a tab; the window's hook then refreshes both menus. */
+    async select(id: string) {
+      await w.fromStrip(TabStripChannel.select, id);
+      appMenu.refreshAppMenu();
+      trayMenu.refreshTrayMenu();
+    },
+    active: () => w.page() as FakePage,
+    /** The menu-bar lists message from a page, the active one unless named. */
+    sendLists: (lists: unknown, page: FakePage = w.page() as FakePage) =>
+      w.electron.send("kestrio:tray-agents", { sender: page, senderFrame: page.mainFrame }, lists),
+    tray: () => state.tray as unknown as import("../../fakes/electron/tray").FakeTray | undefined,
+    /** The labels of the menu-bar menu, a separator as "-". */
+    trayLabels: () =>
+      (state.tray as unknown as import("../../fakes/electron/tray").FakeTray | undefined)?.contextMenu?.items.map(
+        (item) => (item.type === "separator" ? "-" : item.label),
+      ),
+  };
+}

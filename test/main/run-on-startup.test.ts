@@ -1,0 +1,136 @@
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyRunOnStartup } from "../../src/main/run-on-startup";
+import {
+  autostartEntryContents,
+  CONTROL_CHARACTER_REFUSAL,
+  planStartupItem,
+  quoteExecArg,
+} from "../../src/main/startup-item";
+import { app, resetFakeElectron, setPlatform, trace } from "../fakes/electron";
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  resetFakeElectron();
+});
+
+describe("the autostart entry", () => {
+  it.each([
+    ["/opt/tool/tool", "/opt/tool/tool"],
+    ["/home/u/My Apps/tool", '"/home/u/My Apps/tool"'],
+    ["/opt/$HOME/`x`/tool", '"/opt/\\$HOME/\\`x\\`/tool"'],
+    ['/opt/a"b\\c/tool', '"/opt/a\\"b\\\\c/tool"'],
+    ["/opt/it's/tool", '"/opt/it\'s/tool"'],
+    ["/opt/a(1)/tool", '"/opt/a(1)/tool"'],
+    ["/opt/~tool", '"/opt/~tool"'],
+  ])("writes the launcher %s as %s", (path, quoted) => {
+    expect(quoteExecArg(path)).toBe(quoted);
+  });
+
+  it.each(["/opt/a\tb/tool", "/opt/a\nb/tool", "/opt/a\u007fb", "/opt/a\u0001b"])(
+    "refuses a launcher with a control character (%j)",
+    (path) => {
+      expect(() => quoteExecArg(path)).toThrow(CONTROL_CHARACTER_REFUSAL);
+    },
+  );
+
+  it("holds these exact bytes for a launcher path with spaces", () => {
+    expect(Buffer.from(autostartEntryContents("/home/u/My Apps/tool"), "utf8")).toEqual(
+      Buffer.from(
+        '[Desktop Entry]\nType=Application\nName=kestrio\nExec="/home/u/My Apps/tool" --hidden\n' +
+          "Terminal=false\nX-GNOME-Autostart-enabled=true\n",
+        "utf8",
+      ),
+    );
+  });
+});
+
+describe("planStartupItem", () => {
+  it.each([
+    ["launch", true, "write"],
+    ["user", true, "write"],
+    ["launch", false, "leave"],
+    ["user", false, "remove"],
+  ] as const)("%s with the setting %s: %s", (trigger, on, plan) => {
+    expect(planStartupItem(trigger, on)).toBe(plan);
+  });
+});
+
+describe("applyRunOnStartup on Linux", () => {
+  let home: string;
+  let entry: string;
+  beforeEach(() => {
+    setPlatform("linux");
+    home = mkdtempSync(join(tmpdir(), "kestrio-home-"));
+    vi.stubEnv("HOME", home);
+    entry = join(home, ".config", "autostart", "kestrio.desktop");
+  });
+
+  it("writes the entry with the AppImage as launcher, mode 0644, through a temporary file", () => {
+    applyRunOnStartup("user", true, { APPIMAGE: "/home/u/My Apps/kestrio.AppImage" });
+    expect(readFileSync(entry, "utf8")).toBe(autostartEntryContents("/home/u/My Apps/kestrio.AppImage"));
+    expect(statSync(entry).mode & 0o777).toBe(0o644);
+    expect(readdirSync(join(home, ".config", "autostart"))).toEqual(["kestrio.desktop"]);
+  });
+
+  it("uses the executable when APPIMAGE is empty, and a rewrite keeps the entry's mode", () => {
+    mkdirSync(join(home, ".config", "autostart"), { recursive: true });
+    writeFileSync(entry, "old");
+    chmodSync(entry, 0o600);
+    applyRunOnStartup("launch", true, { APPIMAGE: "" });
+    expect(readFileSync(entry, "utf8")).toBe(autostartEntryContents(process.execPath));
+    expect(statSync(entry).mode & 0o777).toBe(0o600);
+  });
+
+  it("refuses a launcher with a control character and writes nothing", () => {
+    expect(() => applyRunOnStartup("user", true, { APPIMAGE: "/opt/a\nb" })).toThrow(CONTROL_CHARACTER_REFUSAL);
+    expect(existsSync(join(home, ".config"))).toBe(false);
+  });
+
+  it("removes the entry when switched off, and succeeds when there is none", () => {
+    applyRunOnStartup("user", true, {});
+    applyRunOnStartup("user", false, {});
+    expect(existsSync(entry)).toBe(false);
+    expect(() => applyRunOnStartup("user", false, {})).not.toThrow();
+  });
+
+  it("leaves an entry alone at a start with the setting off", () => {
+    mkdirSync(join(home, ".config", "autostart"), { recursive: true });
+    writeFileSync(entry, "the user's own");
+    applyRunOnStartup("launch", false, {});
+    expect(readFileSync(entry, "utf8")).toBe("the user's own");
+  });
+
+  it("fails with the file system's error", () => {
+    writeFileSync(join(home, ".config"), "a file where the folder should be");
+    expect(() => applyRunOnStartup("user", true, {})).toThrow(/EEXIST|ENOTDIR/);
+  });
+});
+
+describe("applyRunOnStartup on macOS and Windows", () => {
+  it.each(["darwin", "win32"] as const)("on %s sets the login item, hidden, with the flag", (platform) => {
+    setPlatform(platform);
+    applyRunOnStartup("user", true, {});
+    expect(app.loginItem).toEqual({ openAtLogin: true, openAsHidden: true, args: ["--hidden"] });
+    expect(app.getLoginItemSettings().openAtLogin).toBe(true);
+    applyRunOnStartup("user", false, {});
+    expect(app.loginItem).toEqual({ openAtLogin: false, openAsHidden: true, args: ["--hidden"] });
+  });
+
+  it("touches no login item at a start with the setting off", () => {
+    setPlatform("darwin");
+    applyRunOnStartup("launch", false, {});
+    expect(trace).not.toContain("app.setLoginItemSettings");
+  });
+});

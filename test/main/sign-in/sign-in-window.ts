@@ -1,0 +1,116 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { TabWindowHooks } from "../../../src/main/window/window-context";
+import { type AuthServer, startAuthServer } from "../../fixtures/auth-server/server";
+import { freshPlatform, settle } from "../../helpers/program";
+
+export const APP = "https://app.example.test";
+export const OTHER_APP = "https://other-app.example.test";
+export const DSN = "https://public@errors.example.test/1";
+
+type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
+
+export interface SignInWindowOptions {
+  /** The open tabs, the first one active, each with a live page. */
+  tabs?: readonly string[];
+  /** The region already saved in the region preference file. */
+  preferredRegion?: string;
+}
+
+/**
+ * The program's sign-in as the entry wires it, on the fake platform: the main window with the
+ * sign-in's hook, the router, the two requests, error reporting on, and the auth origin's
+ * stand-in on 127.0.0.1 as the region's auth URL.
+ */
+export async function openSignInWindow(options: SignInWindowOptions = {}) {
+  const auth: AuthServer = await startAuthServer();
+  const { electron, sentry, userData } = await freshPlatform();
+  const tabs = options.tabs ?? [`${APP}/w/a`];
+  writeFileSync(join(userData, "tabs.json"), JSON.stringify({ urls: tabs, active: 0 }));
+  if (options.preferredRegion) {
+    writeFileSync(join(userData, "regional-preference.json"), JSON.stringify({ region: options.preferredRegion }));
+  }
+  electron.app.emitReady();
+
+  const { resolveConfig } = await import("../../../src/main/config/config");
+  const { initSentry } = await import("../../../src/main/error-reporting/error-reporting");
+  const { senderRules } = await import("../../../src/main/ipc/sender-rules");
+  const { createDeepLinkRouter } = await import("../../../src/main/links/route-deep-link");
+  const { createMainState } = await import("../../../src/main/main-state");
+  const { createShell } = await import("../../../src/main/shell");
+  const { createDesktopSignIn } = await import("../../../src/main/sign-in/desktop-sign-in");
+  const { registerSignInRequests } = await import("../../../src/main/sign-in/sign-in-requests");
+  const { createTabWindow } = await import("../../../src/main/window/tab-window");
+
+  initSentry({ SENTRY_DSN: DSN });
+  const regionalApps = [{ region: "eu", displayName: "European Union", appUrl: APP, authUrl: auth.origin }];
+  const config = {
+    ...resolveConfig({}, false),
+    appUrl: APP,
+    appOrigin: APP,
+    trustedAppOrigins: [APP, OTHER_APP],
+    regionalApps,
+  };
+  const state = createMainState(config, []);
+  state.lastTrustedAppUrl = OTHER_APP;
+  state.regionalStartupReady = true;
+  state.regionPreferencePath = join(userData, "regional-preference.json");
+  state.preferredRegion = options.preferredRegion;
+
+  const hooks: TabWindowHooks = {
+    startDesktopLogin: (url) => signIn.startDesktopLogin(url),
+    appUrl: () => shell.currentRegionalAppUrl(),
+    onNavigate: () => {},
+    confirmClose: () => true,
+    onCloseCancelled: () => {},
+  };
+  // As the entry's createWindow: a new window starts at the last trusted app URL.
+  const createWindow = () => {
+    const windowConfig = { ...config, appUrl: state.lastTrustedAppUrl, appOrigin: state.lastTrustedAppUrl };
+    const tabWindow = createTabWindow(windowConfig, () => false, hooks);
+    state.mainWindow = tabWindow;
+    tabWindow.window.once("closed", () => {
+      if (state.mainWindow === tabWindow) state.mainWindow = undefined;
+    });
+    return tabWindow;
+  };
+  const shell = createShell(state, { isAppReady: () => true, createWindow });
+  const signIn = createDesktopSignIn(state, shell);
+  const links = createDeepLinkRouter(state, shell, signIn);
+  const context = {
+    activeContents: shell.activeContents,
+    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+  };
+  registerSignInRequests(senderRules(context), state, signIn);
+
+  createWindow();
+  await settle();
+  const window = state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+  const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
+  const strip = { sender: views[views.length - 1]?.webContents as FakePage };
+  for (let id = tabs.length; id >= 1; id--) await electron.send("kestrio:strip:select", strip, String(id));
+  await settle();
+
+  const page = () => state.mainWindow?.activeContents() as unknown as FakePage | undefined;
+  const pages = () => (state.mainWindow?.loadedContents() ?? []) as unknown as FakePage[];
+  return {
+    electron,
+    sentry,
+    userData,
+    auth,
+    state,
+    shell,
+    signIn,
+    links,
+    page,
+    pages,
+    /** A request from a page's top frame, answered with the handler's envelope. */
+    request: (channel: string, from: FakePage = page()!) =>
+      electron.invoke(channel, { sender: from, senderFrame: from.mainFrame }),
+    /** The sign-in states a page was sent, in order. */
+    statesSent: (to: FakePage | undefined = page()) =>
+      (to?.sent ?? [])
+        .filter((m) => m.channel === "kestrio:auth:state-changed")
+        .map((m) => (m.args[0] as { status: string }).status),
+  };
+}

@@ -1,0 +1,339 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
+import { type LoadedUpdater, loadUpdater, outcomeOf, readyUpdater, settle } from "./updater-harness";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+});
+
+const TIMED_OUT = "Checking the latest update timed out. Restart kestrio and try again.";
+const INTERRUPTED = "Native update interrupted by quit";
+
+/** The program's own before-quit listener, registered after the updater's: what each quit looked like to it. */
+function programQuitListener({ electron }: LoadedUpdater): boolean[] {
+  const cancelled: boolean[] = [];
+  electron.app.on("before-quit", (event: { defaultPrevented: boolean }) => cancelled.push(event.defaultPrevented));
+  return cancelled;
+}
+
+const failure = (outcome: { value: unknown }) =>
+  outcome.value instanceof Error ? outcome.value.message : outcome.value;
+
+describe.each(["linux", "win32"] as const)("installing on %s", (platform) => {
+  it("re-checks the feed, then hands a visible install that starts the new version to the client", async () => {
+    const loaded = await readyUpdater({ platform });
+    const { install, feed, electron, updater } = loaded;
+    const first = install.installUpdate();
+    const second = install.installUpdate();
+    expect(second).toBe(first);
+    await settle();
+    await expect(first).resolves.toBeUndefined();
+    expect(feed.asked).toBe(2);
+    expect(feed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
+    expect(updater.isHandingOffUpdate()).toBe(true);
+    expect(electron.app.runState).toBe("quit");
+  });
+
+  it("installs the newest release when a check running from ready finds one", async () => {
+    const loaded = await readyUpdater({ platform });
+    const { install, feed } = loaded;
+    feed.holdAnswers = true;
+    feed.publish("0.3.0");
+    vi.advanceTimersByTime(SIX_HOURS_MS);
+    await settle();
+    const installing = outcomeOf(install.installUpdate());
+    await settle();
+    expect(installing.value).toBe("pending");
+    feed.answerChecks();
+    await settle();
+    // The waited-for check downloaded 0.3.0; the next attempt asks again.
+    expect(feed.waitingChecks()).toBe(1);
+    feed.answerChecks();
+    await settle();
+    expect(installing.value).toBe("done");
+    expect(feed.installs).toEqual([{ version: "0.3.0", silent: false, runAfter: true }]);
+  });
+
+  it("gives up after three re-checks that each found a newer release, with the newest ready", async () => {
+    const loaded = await readyUpdater({ platform });
+    const { install, feed, state } = loaded;
+    feed.holdAnswers = true;
+    const installing = outcomeOf(install.installUpdate());
+    for (const version of ["0.3.0", "0.4.0", "0.5.0"]) {
+      await settle();
+      feed.publish(version);
+      feed.answerChecks();
+    }
+    await settle();
+    expect(failure(installing)).toBe("A newer update is still becoming available. Try again.");
+    expect(state()).toMatchObject({ status: "ready", nextVersion: "0.5.0" });
+    expect(feed.installs).toEqual([]);
+    expect(loaded.internals.pendingInstall).toBeUndefined();
+  });
+
+  it("a failed hand-off fails the installation and lets checks and installations work again", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const loaded = await readyUpdater({ platform });
+    const { install, feed, checks, updater, state } = loaded;
+    feed.installerFailure = "spawn EACCES";
+    await expect(install.installUpdate()).rejects.toThrow("spawn EACCES");
+    expect(updater.isHandingOffUpdate()).toBe(false);
+    expect(state().status).toBe("ready");
+    expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: "spawn EACCES" }));
+    checks.checkForUpdates(true);
+    await settle();
+    expect(feed.asked).toBe(3);
+    feed.installerFailure = undefined;
+    await settle();
+    const again = install.installUpdate();
+    await settle();
+    await expect(again).resolves.toBeUndefined();
+    expect(feed.installs).toHaveLength(1);
+  });
+});
+
+describe("what can't be installed", () => {
+  it("fails at once while a replacement download runs", async () => {
+    const { install, feed, checks } = await readyUpdater();
+    feed.publish("0.3.0");
+    feed.holdDownloads = true;
+    checks.checkForUpdates(false);
+    await settle();
+    await expect(install.installUpdate()).rejects.toThrow("No update is ready to install");
+    expect(feed.asked).toBe(2);
+  });
+
+  it("fails when the re-check fails, though the update stays ready", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { install, feed, state } = await readyUpdater();
+    feed.failure = "feed unreachable";
+    await expect(install.installUpdate()).rejects.toThrow("feed unreachable");
+    expect(state().status).toBe("ready");
+    expect(feed.installs).toEqual([]);
+  });
+});
+
+describe("the preflight deadline", () => {
+  it("fails a preflight still waiting after 120 s; the check's late answer still reaches the state", async () => {
+    const { install, feed, state } = await readyUpdater();
+    feed.holdAnswers = true;
+    const installing = outcomeOf(install.installUpdate());
+    await settle();
+    vi.advanceTimersByTime(119_999);
+    await settle();
+    expect(installing.value).toBe("pending");
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(failure(installing)).toBe(TIMED_OUT);
+    feed.publish("0.3.0");
+    feed.answerChecks();
+    await settle();
+    expect(state()).toMatchObject({ status: "ready", nextVersion: "0.3.0" });
+    expect(feed.installs).toEqual([]);
+  });
+
+  it("cancels a replacement download when it expires, and the state shows the failure", async () => {
+    const loaded = await readyUpdater();
+    const { install, feed, state, client } = loaded;
+    const cancelled: string[] = [];
+    client()!.on("update-cancelled", (info: { version: string }) => cancelled.push(info.version));
+    feed.publish("0.3.0");
+    feed.holdDownloads = true;
+    const installing = outcomeOf(install.installUpdate());
+    await settle();
+    expect(state()).toMatchObject({ status: "downloading", nextVersion: "0.3.0", statusBeforeCheck: "ready" });
+    vi.advanceTimersByTime(120_000);
+    await settle();
+    expect(failure(installing)).toBe(TIMED_OUT);
+    expect(cancelled).toEqual(["0.3.0"]);
+    expect(feed.download).toBeUndefined();
+    expect(state()).toMatchObject({ status: "error", message: "cancelled" });
+  });
+});
+
+describe("quitting with an update ready", () => {
+  it.each(["linux", "win32"] as const)(
+    "on %s cancels the quit once and installs silently without starting the new version",
+    async (platform) => {
+      const loaded = await readyUpdater({ platform });
+      const cancelled = programQuitListener(loaded);
+      loaded.electron.app.quit();
+      expect(cancelled).toEqual([true]);
+      expect(loaded.electron.app.runState).toBe("running");
+      await settle();
+      expect(loaded.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
+      expect(cancelled).toEqual([true, false]);
+      expect(loaded.electron.app.runState).toBe("quit");
+    },
+  );
+
+  it("lets the quit through at once when nothing is ready", async () => {
+    const loaded = await loadUpdater();
+    loaded.start();
+    await settle();
+    const cancelled = programQuitListener(loaded);
+    loaded.electron.app.quit();
+    expect(cancelled).toEqual([false]);
+    expect(loaded.electron.app.runState).toBe("quit");
+  });
+
+  it("quits without installing when the preflight can't finish within 30 s", async () => {
+    const loaded = await readyUpdater();
+    loaded.feed.holdAnswers = true;
+    const cancelled = programQuitListener(loaded);
+    loaded.electron.app.quit();
+    await settle();
+    vi.advanceTimersByTime(29_999);
+    await settle();
+    expect(loaded.electron.app.runState).toBe("running");
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(loaded.electron.app.runState).toBe("quit");
+    expect(cancelled).toEqual([true, false]);
+    expect(loaded.feed.installs).toEqual([]);
+  });
+
+  it("quits without installing when the installer can't start", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const loaded = await readyUpdater();
+    loaded.feed.installerFailure = "spawn EACCES";
+    loaded.electron.app.quit();
+    await settle();
+    expect(loaded.electron.app.runState).toBe("quit");
+    expect(loaded.internals.quittingWithoutInstall).toBe(true);
+  });
+
+  it("a further quit during that installation is cancelled too and joins it", async () => {
+    const loaded = await readyUpdater();
+    loaded.feed.holdAnswers = true;
+    const cancelled = programQuitListener(loaded);
+    loaded.electron.app.quit();
+    await settle();
+    loaded.electron.app.quit();
+    expect(cancelled).toEqual([true, true]);
+    loaded.feed.answerChecks();
+    await settle();
+    expect(loaded.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
+    expect(loaded.electron.app.runState).toBe("quit");
+  });
+
+  it.each([100_000, 10_000])("a quit %i ms into a user's preflight leaves it 30 s from the quit", async (elapsed) => {
+    const loaded = await readyUpdater();
+    loaded.feed.holdAnswers = true;
+    const installing = outcomeOf(loaded.install.installUpdate());
+    await settle();
+    vi.advanceTimersByTime(elapsed);
+    loaded.electron.app.quit();
+    await settle();
+    vi.advanceTimersByTime(29_999);
+    await settle();
+    expect(installing.value).toBe("pending");
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(failure(installing)).toBe(TIMED_OUT);
+    expect(loaded.electron.app.runState).toBe("quit");
+    expect(loaded.feed.installs).toEqual([]);
+  });
+
+  it("a quit during a user's preflight that then finishes installs without relaunch", async () => {
+    const loaded = await readyUpdater();
+    loaded.feed.holdAnswers = true;
+    const installing = outcomeOf(loaded.install.installUpdate());
+    await settle();
+    loaded.electron.app.quit();
+    loaded.feed.answerChecks();
+    await settle();
+    expect(installing.value).toBe("done");
+    expect(loaded.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
+  });
+});
+
+describe("installing on macOS", () => {
+  it("has the system updater stage the update, then quits into it and relaunches", async () => {
+    const loaded = await readyUpdater({ platform: "darwin" });
+    const { electron } = loaded;
+    const installing = outcomeOf(loaded.install.installUpdate());
+    await settle();
+    expect(installing.value).toBe("done");
+    expect(electron.autoUpdater.checks).toBe(1);
+    expect(electron.autoUpdater.staged).toBe("0.2.0");
+    expect(electron.autoUpdater.installed).toBe("relaunch");
+    expect(electron.app.runState).toBe("quit");
+  });
+
+  it("a staging failure fails the installation and leaves the update ready", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const loaded = await readyUpdater({ platform: "darwin" });
+    const { electron } = loaded;
+    electron.autoUpdater.holdStaging = true;
+    const installing = outcomeOf(loaded.install.installUpdate());
+    await settle();
+    electron.autoUpdater.failStaging("Code signature at URL did not pass validation");
+    await settle();
+    expect(failure(installing)).toBe("Code signature at URL did not pass validation");
+    expect(loaded.state().status).toBe("ready");
+    expect(loaded.updater.isHandingOffUpdate()).toBe(false);
+    expect(electron.app.runState).toBe("running");
+  });
+
+  it("a quit with an update ready stages it, then only quits: the system installs it at exit", async () => {
+    const loaded = await readyUpdater({ platform: "darwin" });
+    const { electron } = loaded;
+    electron.autoUpdater.holdStaging = true;
+    electron.app.quit();
+    await settle();
+    vi.advanceTimersByTime(29_999);
+    electron.autoUpdater.finishStaging();
+    await settle();
+    expect(electron.app.runState).toBe("quit");
+    expect(electron.autoUpdater.installed).toBe("exit");
+  });
+
+  it("a quit-time staging that outlives 30 s is given up: the program quits without installing", async () => {
+    const loaded = await readyUpdater({ platform: "darwin" });
+    const { electron } = loaded;
+    electron.autoUpdater.holdStaging = true;
+    electron.app.quit();
+    await settle();
+    vi.advanceTimersByTime(30_000);
+    await settle();
+    expect(electron.app.runState).toBe("quit");
+    expect(electron.autoUpdater.staged).toBeUndefined();
+    expect(electron.autoUpdater.installed).toBeUndefined();
+  });
+
+  it("a user's staging has no limit until a quit arrives, then 30 s from the quit", async () => {
+    const loaded = await readyUpdater({ platform: "darwin" });
+    const { electron } = loaded;
+    electron.autoUpdater.holdStaging = true;
+    const installing = outcomeOf(loaded.install.installUpdate());
+    await settle();
+    vi.advanceTimersByTime(600_000);
+    await settle();
+    expect(installing.value).toBe("pending");
+    electron.app.quit();
+    vi.advanceTimersByTime(29_999);
+    await settle();
+    expect(installing.value).toBe("pending");
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(failure(installing)).toBe(INTERRUPTED);
+    expect(electron.app.runState).toBe("quit");
+    expect(electron.autoUpdater.installed).toBeUndefined();
+  });
+
+  it("a quit during a user's staging that then finishes quits without relaunch", async () => {
+    const loaded = await readyUpdater({ platform: "darwin" });
+    const { electron } = loaded;
+    electron.autoUpdater.holdStaging = true;
+    const installing = outcomeOf(loaded.install.installUpdate());
+    await settle();
+    electron.app.quit();
+    electron.autoUpdater.finishStaging();
+    await settle();
+    expect(installing.value).toBe("done");
+    expect(electron.app.runState).toBe("quit");
+    expect(electron.autoUpdater.installed).toBe("exit");
+  });
+});

@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
+import { loadUpdater, outcomeOf, readyUpdater, settle } from "./updater-harness";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+});
+
+const statuses = (states: readonly { status: string }[]) => states.map((state) => state.status);
+
+describe("an unpackaged build", () => {
+  it("pushes idle once with the running version, loads no client and never checks", async () => {
+    const { start, states, client, electron, checks, feed } = await loadUpdater({ packaged: false });
+    const beforeQuitListeners = electron.app.listenerCount("before-quit");
+    start();
+    checks.checkForUpdates(true);
+    vi.advanceTimersByTime(SIX_HOURS_MS * 2);
+    await settle();
+    expect(states).toEqual([expect.objectContaining({ status: "idle", currentVersion: "0.1.0" })]);
+    expect(client()).toBeUndefined();
+    expect(feed.asked).toBe(0);
+    expect(electron.app.listenerCount("before-quit")).toBe(beforeQuitListeners);
+  });
+
+  it("answers a menu check with idle, refuses to install, and never delays a quit", async () => {
+    const { start, checks, install, electron } = await loadUpdater({ packaged: false });
+    start();
+    await expect(checks.checkForUpdatesAndWait()).resolves.toMatchObject({ status: "idle", currentVersion: "0.1.0" });
+    await expect(install.installUpdate()).rejects.toThrow("No update is ready to install");
+    electron.app.quit();
+    expect(electron.app.runState).toBe("quit");
+  });
+});
+
+describe("wiring in a packaged build", () => {
+  it("switches the client's own downloads and quit-time installs off and checks at once", async () => {
+    const { start, states, client } = await loadUpdater();
+    start();
+    expect(client()).toMatchObject({ autoDownload: false, autoInstallOnAppQuit: false });
+    await settle();
+    expect(statuses(states)).toEqual(["idle", "checking", "up-to-date"]);
+    expect(states[2]).toMatchObject({ lastCheckedAt: "2026-03-01T10:00:00.000Z", checkInitiatedByUser: false });
+  });
+
+  it("wires once: a second start pushes the state again but registers nothing more", async () => {
+    const { start, electron, client, feed } = await loadUpdater();
+    start();
+    const listeners = [electron.app.listenerCount("before-quit"), client()!.listenerCount("error")];
+    start();
+    await settle();
+    expect([electron.app.listenerCount("before-quit"), client()!.listenerCount("error")]).toEqual(listeners);
+    expect(feed.asked).toBe(1);
+  });
+
+  it("downloads a newer release in the background and pushes progress only when the whole percentage moves", async () => {
+    const { start, states, feed } = await loadUpdater({ latest: "0.2.0" });
+    feed.holdDownloads = true;
+    start();
+    await settle();
+    for (const percent of [12.5, 37.9, 37.2, 38, 38.9]) feed.reportProgress(percent);
+    feed.finishDownload();
+    await settle();
+    expect(states.map((state) => [state.status, state.percent, state.nextVersion])).toEqual([
+      ["idle", null, null],
+      ["checking", null, null],
+      ["downloading", 0, "0.2.0"],
+      ["downloading", 12, "0.2.0"],
+      ["downloading", 37, "0.2.0"],
+      ["downloading", 38, "0.2.0"],
+      ["ready", 100, "0.2.0"],
+    ]);
+  });
+
+  it("checks again every 6 hours, without keeping the program alive, until the checks stop", async () => {
+    const { start, feed, updater: api, electron, internals } = await loadUpdater();
+    const listeners = electron.app.listenerCount("before-quit");
+    start();
+    await settle();
+    expect(electron.app.listenerCount("before-quit")).toBe(listeners + 1);
+    expect(internals.timer?.hasRef()).toBe(false);
+    vi.advanceTimersByTime(SIX_HOURS_MS - 1);
+    await settle();
+    expect(feed.asked).toBe(1);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(feed.asked).toBe(2);
+    api.stopUpdateChecks();
+    expect(electron.app.listenerCount("before-quit")).toBe(listeners);
+    vi.advanceTimersByTime(SIX_HOURS_MS * 3);
+    await settle();
+    expect(feed.asked).toBe(2);
+  });
+
+  it("writes the client's errors to standard error with its tag", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { start, feed } = await loadUpdater();
+    feed.failure = "net::ERR_INTERNET_DISCONNECTED";
+    start();
+    await settle();
+    expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: feed.failure }));
+  });
+});
+
+describe("sharing checks", () => {
+  it("a user's request adopts a background check still asking the feed, so its failure shows", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { start, feed, checks, state } = await loadUpdater();
+    feed.holdAnswers = true;
+    start();
+    await settle();
+    checks.checkForUpdates(true);
+    expect(state()).toMatchObject({ status: "checking", checkInitiatedByUser: true, statusBeforeCheck: "idle" });
+    feed.failure = "feed unreachable";
+    feed.answerChecks();
+    await settle();
+    expect(feed.asked).toBe(1);
+    expect(state()).toMatchObject({ status: "error", message: "feed unreachable" });
+  });
+
+  it("a failed background check returns to the status it started from", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { start, feed, state, states } = await loadUpdater();
+    start();
+    await settle();
+    feed.failure = "feed unreachable";
+    vi.advanceTimersByTime(SIX_HOURS_MS);
+    await settle();
+    expect(state()).toMatchObject({ status: "up-to-date", message: null, checkInitiatedByUser: false });
+    // The client both reports the error and fails the check: each reaches the state.
+    expect(statuses(states).slice(-3)).toEqual(["checking", "up-to-date", "up-to-date"]);
+  });
+
+  it("a request during a background download changes nothing", async () => {
+    const { start, feed, checks, states, state } = await loadUpdater({ latest: "0.2.0" });
+    feed.holdDownloads = true;
+    start();
+    await settle();
+    const pushed = states.length;
+    checks.checkForUpdates(true);
+    expect(state()).toMatchObject({ status: "downloading", checkInitiatedByUser: false });
+    expect(states).toHaveLength(pushed);
+    expect(feed.asked).toBe(1);
+  });
+
+  it("a menu check joins a running download without adopting it and gives the state after it", async () => {
+    const { start, feed, checks } = await loadUpdater({ latest: "0.2.0" });
+    feed.holdDownloads = true;
+    start();
+    await settle();
+    const waited = checks.checkForUpdatesAndWait();
+    feed.finishDownload();
+    await expect(waited).resolves.toMatchObject({ status: "ready", nextVersion: "0.2.0", checkInitiatedByUser: false });
+  });
+
+  it("a menu check passes the check's failure on", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { start, feed, checks, state } = await loadUpdater();
+    start();
+    await settle();
+    feed.failure = "feed unreachable";
+    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("feed unreachable");
+    expect(state()).toMatchObject({ status: "error", message: "feed unreachable", checkInitiatedByUser: true });
+  });
+
+  it("a client that gives no result fails the check", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { start, checks, state } = await loadUpdater();
+    // Not run as an AppImage: the client does not check at all.
+    vi.stubEnv("APPIMAGE", undefined);
+    start();
+    await settle();
+    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("Unable to check for desktop updates");
+    expect(state()).toMatchObject({ status: "error", message: "Unable to check for desktop updates" });
+  });
+
+  it("a feed version that is no valid version fails the check as the client reports it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { start, checks, state } = await loadUpdater({ latest: "next" });
+    start();
+    await settle();
+    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow(/valid semver version/);
+    expect(state().status).toBe("error");
+  });
+});
+
+describe("checks while an update is ready", () => {
+  it("a request replies ready unchanged and the check leaves it so when nothing is newer", async () => {
+    const { checks, feed, state, states } = await readyUpdater();
+    const before = state();
+    const pushed = states.length;
+    checks.checkForUpdates(true);
+    expect(state()).toBe(before);
+    await settle();
+    expect(feed.asked).toBe(2);
+    expect(state()).toBe(before);
+    expect(states).toHaveLength(pushed);
+  });
+
+  it("a strictly newer release replaces the ready one", async () => {
+    const { checks, feed, state } = await readyUpdater();
+    feed.publish("0.3.0");
+    await expect(checks.checkForUpdatesAndWait()).resolves.toMatchObject({ status: "ready", nextVersion: "0.3.0" });
+    expect(state().statusBeforeCheck).toBe("ready");
+  });
+
+  it("a failure leaves the ready update in place", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { checks, feed, state } = await readyUpdater();
+    const before = state();
+    feed.failure = "feed unreachable";
+    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("feed unreachable");
+    expect(state()).toBe(before);
+  });
+});
+
+describe("checks while installing", () => {
+  it("do nothing, and the menu check fails", async () => {
+    const { checks, install, feed } = await readyUpdater();
+    feed.holdAnswers = true;
+    const installing = outcomeOf(install.installUpdate());
+    await settle();
+    checks.checkForUpdates(true);
+    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("An update is already being installed");
+    expect(feed.asked).toBe(2);
+    expect(installing.value).toBe("pending");
+  });
+});

@@ -1,0 +1,85 @@
+import { vi } from "vitest";
+import type { UpdateState } from "../../../src/shared/update-state";
+import type { FakePlatform } from "../../fakes/electron/platform";
+import { freshPlatform } from "../../helpers/program";
+
+export interface UpdaterOptions {
+  platform?: FakePlatform;
+  packaged?: boolean;
+  /** The release the feed lists at start; by default nothing newer than the running 0.1.0. */
+  latest?: string;
+  /** Fake timers and Date; off where a browser shares the process. */
+  fakeClock?: boolean;
+}
+
+/** Runs every callback that is due now and lets the fakes' network turns pass. */
+export async function settle(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * A fresh updater on a fresh fake platform that is ready, by default with fake clocks (timers and
+ * Date; the fakes' network turns stay real). `states` holds every state the listener was given.
+ */
+export async function loadUpdater(options: UpdaterOptions = {}) {
+  const platform = options.platform ?? "linux";
+  if (options.fakeClock !== false) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
+  }
+  const { electron } = await freshPlatform();
+  electron.setPlatform(platform);
+  // An AppImage updates itself only when it runs as one.
+  if (platform === "linux") vi.stubEnv("APPIMAGE", "/opt/kestrio/kestrio.AppImage");
+  electron.app.packaged = options.packaged ?? true;
+  electron.app.emitReady();
+  const fakeUpdater = await import("../../fakes/electron-updater");
+  fakeUpdater.resetFakeUpdater();
+  if (options.latest) fakeUpdater.releaseFeed.publish(options.latest);
+  const updater = await import("../../../src/main/updates/updater");
+  const checks = await import("../../../src/main/updates/update-checks");
+  const install = await import("../../../src/main/updates/install");
+  const live = await import("../../../src/main/updates/live-state");
+  const internals = (await import("../../../src/main/updates/updater-state")).updater;
+  const states: UpdateState[] = [];
+  const start = () => updater.initAutoUpdater((state) => states.push(state));
+  return {
+    electron,
+    feed: fakeUpdater.releaseFeed,
+    /** The update client, once the program has loaded it. */
+    client: fakeUpdater.loadedAutoUpdater,
+    updater,
+    checks,
+    install,
+    /** The updater's single-flight state, to look at. */
+    internals,
+    states,
+    state: live.getUpdateState,
+    start,
+  };
+}
+
+export type LoadedUpdater = Awaited<ReturnType<typeof loadUpdater>>;
+
+/** Started and settled with `version` downloaded and ready. */
+export async function readyUpdater(options: UpdaterOptions & { version?: string } = {}): Promise<LoadedUpdater> {
+  const loaded = await loadUpdater({ ...options, latest: options.version ?? "0.2.0" });
+  loaded.start();
+  await settle();
+  if (loaded.state().status !== "ready") throw new Error(`not ready: ${JSON.stringify(loaded.state())}`);
+  return loaded;
+}
+
+/** Settles a promise's outcome into a value, so a test can look at it without awaiting forever. */
+export function outcomeOf(promise: Promise<unknown>): { readonly value: "pending" | "done" | Error } {
+  const outcome: { value: "pending" | "done" | Error } = { value: "pending" };
+  promise.then(
+    () => {
+      outcome.value = "done";
+    },
+    (error: Error) => {
+      outcome.value = error;
+    },
+  );
+  return outcome;
+}
