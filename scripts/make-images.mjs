@@ -2,9 +2,8 @@
 // image and the Windows badge overlays) from SVG, in the same headless Chromium the page tests use.
 // Run by hand after changing a drawing: node scripts/make-images.mjs
 import { mkdir, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { build } from "esbuild";
+import { loadLauncher } from "./load-launcher.mjs";
 
 const OUT = "build";
 
@@ -63,26 +62,6 @@ const IMAGES = [
   ...Array.from({ length: 9 }, (_, i) => ({ file: `badges/badge-${i + 1}.png`, size: 32, svg: badge(String(i + 1)) })),
   { file: "badges/badge-9plus.png", size: 32, svg: badge("9+") },
 ];
-
-/** The page tests' launcher (TypeScript), bundled on the fly so this script needs no build step. */
-async function loadLauncher() {
-  const result = await build({
-    entryPoints: ["test/pages/harness/browser.ts"],
-    bundle: true,
-    platform: "node",
-    format: "cjs",
-    external: ["playwright-core"],
-    write: false,
-    logLevel: "error",
-  });
-  const module = { exports: {} };
-  new Function("require", "module", "exports", result.outputFiles[0].text)(
-    createRequire(import.meta.url),
-    module,
-    module.exports,
-  );
-  return module.exports;
-}
 
 const { launchBrowser } = await loadLauncher();
 const browser = await launchBrowser();

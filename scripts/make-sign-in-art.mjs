@@ -3,8 +3,7 @@
 // src/bridge/auth-waiting/images.ts, so the bridge carries them and needs neither file nor network.
 // Run by hand after changing a drawing: node scripts/make-sign-in-art.mjs
 import { writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
-import { build } from "esbuild";
+import { loadLauncher } from "./load-launcher.mjs";
 
 const OUT = "src/bridge/auth-waiting/images.ts";
 const ART = { width: 1774, height: 887 };
@@ -172,26 +171,6 @@ function paint({ kind, palette, width, height, seed }) {
   }
   ctx.putImageData(image, 0, 0);
   return canvas.toDataURL("image/webp", 0.82);
-}
-
-/** The page tests' launcher (TypeScript), bundled on the fly so this script needs no build step. */
-async function loadLauncher() {
-  const result = await build({
-    entryPoints: ["test/pages/harness/browser.ts"],
-    bundle: true,
-    platform: "node",
-    format: "cjs",
-    external: ["playwright-core"],
-    write: false,
-    logLevel: "error",
-  });
-  const module = { exports: {} };
-  new Function("require", "module", "exports", result.outputFiles[0].text)(
-    createRequire(import.meta.url),
-    module,
-    module.exports,
-  );
-  return module.exports;
 }
 
 const { launchBrowser } = await loadLauncher();

@@ -1,24 +1,11 @@
-import { readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
+import { ownFileUrls } from "./own-file-urls.mjs";
 import { median, report } from "./stats.mjs";
 
 const LOADS = 25;
 const BUNDLE = "dist/bridge.js";
-
-// The harness and the fixture find their files beside themselves: keep each module's own URL.
-const ownFileUrls = {
-  name: "own-file-urls",
-  setup(builder) {
-    builder.onLoad({ filter: /\.ts$/ }, async (args) => ({
-      contents: (await readFile(args.path, "utf8")).replaceAll(
-        "import.meta.url",
-        JSON.stringify(pathToFileURL(args.path).href),
-      ),
-      loader: "ts",
-    }));
-  },
-};
 
 export async function run() {
   console.log(`bridge: ${BUNDLE} is ${(await stat(BUNDLE)).size} bytes`);

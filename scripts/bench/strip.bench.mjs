@@ -1,24 +1,10 @@
-import { readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
+import { ownFileUrls } from "./own-file-urls.mjs";
 import { report } from "./stats.mjs";
 
 const TABS = 100;
 const RUNS = 40;
-
-// The harness finds the strip bundles beside itself: keep each module's own URL.
-const ownFileUrls = {
-  name: "own-file-urls",
-  setup(builder) {
-    builder.onLoad({ filter: /\.ts$/ }, async (args) => ({
-      contents: (await readFile(args.path, "utf8")).replaceAll(
-        "import.meta.url",
-        JSON.stringify(pathToFileURL(args.path).href),
-      ),
-      loader: "ts",
-    }));
-  },
-};
 
 export async function run() {
   await build({
