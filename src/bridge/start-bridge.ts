@@ -8,6 +8,7 @@ import { createPageObject, type PageHandlers, type RuntimeVersions } from "./pag
 import { isAppPath, isUpdateState } from "./payloads";
 import { requestSettingsNavigation } from "./settings-navigation";
 import { installUpdateButtonSurface } from "./update-button-surface";
+import { installWindowChromeSurface } from "./window-chrome/install";
 
 export interface BridgeHost {
   readonly ipc: BridgeIpc;
@@ -47,6 +48,7 @@ export function startBridge({ ipc, expose, platform, versions, window }: BridgeH
   // The page's surfaces need its root element: at once when it exists, else once the document is parsed.
   const doc = window.document;
   const installSurfaces = () => {
+    installWindowChromeSurface(doc, ipc, platform);
     installSignInWaiting(doc, ipc);
     installUpdateButtonSurface(doc, ipc);
   };

@@ -19,6 +19,7 @@ import {
 import type { createTrayMenu } from "./menus/tray";
 import { resourcePath } from "./resources";
 import { applyRunOnStartup } from "./run-on-startup";
+import { registerScreenshotRequest } from "./screenshot/screenshot-request";
 import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
 import type { Shell } from "./shell";
@@ -112,6 +113,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     openAppPath: shell.openAppPath,
   };
   registerVersionRequest(app.getVersion());
+  registerScreenshotRequest(rules, shell.activeContents, trusted);
   registerSettingsRequests({
     rules,
     settings: state,

@@ -40,6 +40,7 @@ describe("start-up", () => {
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
       "app.setAsDefaultProtocolClient",
+      "ipc.handle(kestrio:screenshot)",
       "ipc.handle(kestrio:settings)",
       "ipc.handle(kestrio:settings:show-navigation-controls)",
       "ipc.handle(kestrio:settings:run-on-startup)",

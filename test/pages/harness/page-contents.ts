@@ -46,6 +46,16 @@ export class PageContents {
     this.frames.set(page.mainFrame(), this.mainFrame);
   }
 
+  /** As webContents.navigationHistory: the page's own session history, entries of its in-place routes included. */
+  readonly navigationHistory = {
+    goBack: () => void this.page.evaluate(() => history.back()).catch(() => {}),
+    goForward: () => void this.page.evaluate(() => history.forward()).catch(() => {}),
+  };
+
+  async loadURL(url: string): Promise<void> {
+    await this.page.goto(url);
+  }
+
   getURL(): string {
     if (this.isDestroyed()) throw new TypeError("Object has been destroyed");
     return this.page.url();
