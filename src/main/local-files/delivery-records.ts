@@ -1,0 +1,85 @@
+import { z } from "zod";
+import { zDateTime, zInteger, zUuid } from "./wire-forms";
+
+// Wire records of the desktop-delivery endpoints: device registration and state, folder labels,
+// delivery grants and file deliveries. Keys in declaration order.
+
+export const zDesktopDeviceRegistration = z.object({
+  installation_id: zUuid,
+  refresh_token: z.string().min(1).max(8_192),
+});
+
+/** Reply of the device registration. */
+export interface DesktopDeviceCredentials {
+  readonly device_id: string;
+  readonly device_secret: string;
+  readonly region: string;
+  readonly user_id: string;
+}
+
+export const zDesktopDevicePause = z.object({ paused: z.boolean() });
+
+/** Reply of the device call. */
+export interface DesktopDeviceStatus {
+  readonly id: string;
+  readonly last_seen_at: string;
+  readonly paused: boolean;
+}
+
+export const zDesktopFolderInput = z.object({
+  folder_id: zUuid,
+  label: z.string().min(1).max(255),
+});
+
+export const zDesktopGrantInput = z.object({
+  enabled: z.boolean().default(true),
+  folder_id: zUuid,
+  workspace_id: zUuid,
+});
+
+export const zDesktopGrantPublic = z.object({
+  agent_id: zUuid,
+  device_id: zUuid,
+  enabled: z.boolean(),
+  folder_id: zUuid,
+  generation: zInteger,
+  id: zUuid,
+  workspace_id: zUuid,
+});
+
+export const zDesktopDeliveryPublic = z.object({
+  agent_id: zUuid,
+  attempts: zInteger,
+  content_hash: z.string().nullable(),
+  created_at: zDateTime,
+  error: z.string().nullable(),
+  expires_at: zDateTime,
+  filename: z.string(),
+  final_filename: z.string().nullable(),
+  folder_id: zUuid,
+  generation: zInteger,
+  id: zUuid,
+  next_attempt_at: zDateTime.nullable(),
+  retryable: z.boolean(),
+  size: zInteger.nullable(),
+  status: z.enum(["queued", "downloading", "saved", "failed", "cancelled"]),
+  workspace_id: zUuid,
+});
+
+export const zDesktopDeliveryGeneration = z.object({ generation: zInteger.min(1) });
+
+export const zDesktopDeliveryAck = z.object({
+  error: z.string().max(255).nullable().optional(),
+  final_filename: z.string().max(255).nullable().optional(),
+  generation: zInteger.min(1),
+  status: z.enum(["saved", "failed"]),
+});
+
+export type DesktopDeviceRegistration = z.input<typeof zDesktopDeviceRegistration>;
+export type DesktopDevicePause = z.input<typeof zDesktopDevicePause>;
+export type DesktopFolderInput = z.infer<typeof zDesktopFolderInput>;
+export type DesktopGrantInput = z.input<typeof zDesktopGrantInput>;
+export type DesktopGrantPublic = z.infer<typeof zDesktopGrantPublic>;
+export type DesktopDeliveryPublic = z.infer<typeof zDesktopDeliveryPublic>;
+export type DesktopDeliveryGeneration = z.input<typeof zDesktopDeliveryGeneration>;
+export type DesktopDeliveryAck = z.input<typeof zDesktopDeliveryAck>;

@@ -1,0 +1,95 @@
+import { z } from "zod";
+import { zDateTime, zFileMode, zInteger, zRevision, zUuid } from "./wire-forms";
+
+// Wire records of the desktop-files endpoints: operation grants and consent, activity, and the
+// dispatched file operations with their results. Keys in declaration order.
+
+/** Base64 length of 16 MiB, the largest content of one operation. */
+export const MAX_CONTENT_BASE64_LENGTH = 22_369_624;
+
+export const zDesktopFileGrantInput = z.object({
+  folder_id: zUuid,
+  mode: zFileMode,
+  workspace_id: zUuid,
+});
+
+/** Reply of the consent call: what the consent dialog shows. */
+export interface DesktopFileAccessSubject {
+  readonly agent_name: string;
+  readonly folder_id: string;
+  readonly mode: "read" | "write" | "both";
+  readonly workspace_id: string;
+  readonly workspace_name: string;
+}
+
+export const zDesktopFileGrantPublic = z.object({
+  agent_id: zUuid,
+  enabled: z.boolean(),
+  folder_id: zUuid,
+  generation: zInteger,
+  id: zUuid,
+  mode: zFileMode,
+  workspace_id: zUuid,
+});
+
+export const zFileAction = z.enum(["list", "read", "create", "replace", "edit"]);
+
+export const zDesktopFileActivity = z.object({
+  action: zFileAction,
+  created_at: zDateTime,
+  error: z.string().nullable().optional(),
+  folder_id: zUuid,
+  id: zUuid,
+  path: z.string(),
+  status: z.enum(["pending", "running", "completed", "failed", "unknown"]),
+});
+
+export const zDesktopFileRequest = z.object({
+  action: zFileAction,
+  content_base64: z.string().max(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
+  expected_revision: zRevision.nullable().optional(),
+  limit: zInteger.min(1).max(200).default(200),
+  offset: zInteger.min(0).max(1_000_000).default(0),
+  path: z.string().max(4_096).default(""),
+});
+
+export const zDesktopFileDispatch = z.object({
+  agent_id: zUuid,
+  expires_at: zDateTime,
+  folder_id: zUuid,
+  generation: zInteger,
+  operation_id: zUuid,
+  request: zDesktopFileRequest,
+  workspace_id: zUuid,
+});
+
+export const zDesktopFileEntry = z.object({
+  name: z.string().max(1_024),
+  size: zInteger.min(0),
+  type: z.enum(["file", "directory"]),
+});
+
+export const zDesktopFileResult = z.object({
+  content_base64: z.string().max(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
+  entries: z.array(zDesktopFileEntry).max(200).nullable().optional(),
+  error: z
+    .string()
+    .regex(/^[a-z_]{1,80}$/)
+    .nullable()
+    .optional(),
+  has_more: z.boolean().default(false),
+  next_offset: zInteger.min(0).nullable().optional(),
+  revision: zRevision.nullable().optional(),
+  size: zInteger.min(0).max(16_777_216).nullable().optional(),
+  status: z.enum(["completed", "failed", "unknown"]),
+});
+
+export type FileMode = z.infer<typeof zFileMode>;
+export type FileAction = z.infer<typeof zFileAction>;
+export type DesktopFileGrantInput = z.infer<typeof zDesktopFileGrantInput>;
+export type DesktopFileGrantPublic = z.infer<typeof zDesktopFileGrantPublic>;
+export type DesktopFileActivity = z.infer<typeof zDesktopFileActivity>;
+export type DesktopFileRequest = z.output<typeof zDesktopFileRequest>;
+export type DesktopFileDispatch = z.output<typeof zDesktopFileDispatch>;
+export type DesktopFileEntry = z.infer<typeof zDesktopFileEntry>;
+export type DesktopFileResult = z.input<typeof zDesktopFileResult>;

@@ -1,0 +1,99 @@
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { canonicalPath } from "../../../src/main/local-files/canonical-path";
+import { parseListing } from "../../../src/main/local-files/listing";
+import { assertUnprotected, configureProtectedLocalPaths } from "../../../src/main/local-files/protected-paths";
+import { scratch } from "./helper-fixture";
+
+let area: ReturnType<typeof scratch>;
+
+beforeEach(() => {
+  area = scratch();
+});
+
+afterEach(async () => {
+  await configureProtectedLocalPaths([]);
+  area.remove();
+});
+
+describe("canonicalPath", () => {
+  it("resolves links, and writes a path that does not exist yet under its nearest existing ancestor", async () => {
+    mkdirSync(join(area.root, "real"));
+    symlinkSync(join(area.root, "real"), join(area.root, "link"));
+    expect(await canonicalPath(join(area.root, "link"))).toBe(join(area.root, "real"));
+    expect(await canonicalPath(join(area.root, "link", "new", "deeper.txt"))).toBe(
+      join(area.root, "real", "new", "deeper.txt"),
+    );
+  });
+
+  it("fails with other errors than a missing file", async () => {
+    writeFileSync(join(area.root, "file"), "");
+    await expect(canonicalPath(join(area.root, "file", "below"))).rejects.toMatchObject({ code: "ENOTDIR" });
+  });
+});
+
+describe("assertUnprotected", () => {
+  beforeEach(async () => {
+    mkdirSync(join(area.root, "Data"));
+    await configureProtectedLocalPaths([join(area.root, "Data")]);
+  });
+
+  it.each([
+    ["the protected folder itself", "Data"],
+    ["a path inside it", "Data/state.json"],
+    ["another letter case", "DATA/x"],
+    ["another normalisation form", "Data/cafe\u0301"],
+  ])("refuses %s", async (_name, path) => {
+    await expect(assertUnprotected(join(area.root, path))).rejects.toThrow("protected_path");
+  });
+
+  it.each([
+    ["a sibling that shares the prefix", "Database/x"],
+    ["the parent", ""],
+  ])("lets %s pass", async (_name, path) => {
+    await expect(assertUnprotected(join(area.root, path))).resolves.toBeUndefined();
+  });
+
+  it("compares the NFC forms of both sides", async () => {
+    mkdirSync(join(area.root, "cafe\u0301"));
+    await configureProtectedLocalPaths([join(area.root, "cafe\u0301")]);
+    await expect(assertUnprotected(join(area.root, "caf\u00e9", "x"))).rejects.toThrow("protected_path");
+  });
+});
+
+describe("parseListing", () => {
+  const parse = (text: string, offset = 0) => parseListing(Buffer.from(text), offset);
+
+  it("reads entries and the last page line", () => {
+    expect(parse("ENTRY f 12 c3a9\nENTRY d 0 737562\nPAGE 2 1\nPAGE 9 0\n")).toEqual({
+      entries: [
+        { name: "é", type: "file", size: 12 },
+        { name: "sub", type: "directory", size: 0 },
+      ],
+      nextOffset: 9,
+      hasMore: false,
+    });
+  });
+
+  it("without a page line answers the request's offset and no more entries", () => {
+    expect(parse("ENTRY f 1 61\n", 40)).toEqual({
+      entries: [{ name: "a", type: "file", size: 1 }],
+      nextOffset: 40,
+      hasMore: false,
+    });
+  });
+
+  it.each([
+    ["a carriage return", "ENTRY f 1 61\r\nPAGE 1 1\r\nend"],
+    ["upper-case hexadecimal", "ENTRY f 1 C3A9"],
+    ["an odd number of digits", "ENTRY f 1 616"],
+    ["another kind", "ENTRY l 1 61"],
+    ["two spaces", "ENTRY  f 1 61"],
+    ["a flag other than 0 or 1", "PAGE 3 2"],
+    ["a negative size", "ENTRY f -1 61"],
+    ["log text", "starting up\nnothing to see"],
+  ])("ignores lines with %s", (_name, text) => {
+    expect(parse(text, 5)).toEqual({ entries: [], nextOffset: 5, hasMore: false });
+  });
+});
