@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { isWorkspacePath } from "./workspace-path";
 
 export const AGENT_RUN_KINDS = ["finished", "failed", "decision"] as const;
@@ -17,8 +17,11 @@ export interface AgentRunNotice {
 // Other members are dropped; the title is cut in UTF-16 code units, as pages count them.
 const zAgentRunNotice = z.object({
   kind: z.enum(AGENT_RUN_KINDS),
-  title: z.string().transform((title) => title.slice(0, MAX_TITLE_LENGTH)),
-  path: z.string().refine(isWorkspacePath),
+  title: z.pipe(
+    z.string(),
+    z.transform((title: string) => title.slice(0, MAX_TITLE_LENGTH)),
+  ),
+  path: z.string().check(z.refine(isWorkspacePath)),
 });
 
 /** The notice, or undefined for anything else. Never throws. */

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { parseDateTime } from "./date-time";
 import { isWorkspacePath } from "./workspace-path";
 
@@ -30,10 +30,10 @@ export const EMPTY_TRAY_AGENTS: TrayAgents = Object.freeze({
 // Texts are cut in UTF-16 code units, as pages count them; other members are dropped.
 const cut = (text: string) => text.slice(0, MAX_TEXT_LENGTH);
 const zTrayAgentItem = z.object({
-  agentName: z.string().transform(cut).nullable(),
-  title: z.string().transform(cut),
-  path: z.string().refine(isWorkspacePath),
-  updatedAt: z.string().refine((text) => parseDateTime(text) !== undefined),
+  agentName: z.nullable(z.pipe(z.string(), z.transform(cut))),
+  title: z.pipe(z.string(), z.transform(cut)),
+  path: z.string().check(z.refine(isWorkspacePath)),
+  updatedAt: z.string().check(z.refine((text) => parseDateTime(text) !== undefined)),
 });
 
 export function parseItem(value: unknown): TrayAgentItem | undefined {

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import type { DesktopAuthExchangeCallback } from "./callback";
 
 export const DESKTOP_EXCHANGE_PATH = "/api/v1/login/desktop/exchange";
@@ -26,20 +26,22 @@ export function object(value: unknown): Record<string, unknown> | undefined {
 
 const zDesktopRefreshCookie = z
   .object({
-    name: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/),
-    path: z.string().startsWith("/"),
+    name: z.string().check(z.regex(/^[A-Za-z0-9_-]{1,128}$/)),
+    path: z.string().check(z.startsWith("/")),
     secure: z.boolean(),
     same_site: z.enum(["lax", "strict", "none"]),
-    max_age_seconds: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+    max_age_seconds: z.int().check(z.minimum(1), z.maximum(Number.MAX_SAFE_INTEGER)),
     // The cookie is always stored HTTP-only and host-only; the contract must say so too.
     http_only: z.literal(true),
     host_only: z.literal(true),
   })
-  .refine((cookie) => cookie.same_site !== "none" || cookie.secure)
-  .refine((cookie) => !cookie.name.startsWith("__Host-") || (cookie.secure && cookie.path === "/"));
+  .check(
+    z.refine((cookie) => cookie.same_site !== "none" || cookie.secure),
+    z.refine((cookie) => !cookie.name.startsWith("__Host-") || (cookie.secure && cookie.path === "/")),
+  );
 
 const zDesktopExchangeResult = z.object({
-  refresh_token: z.string().min(1),
+  refresh_token: z.string().check(z.minLength(1)),
   refresh_cookie: zDesktopRefreshCookie,
 });
 

@@ -1,4 +1,6 @@
-import { gt, valid } from "semver";
+// The two functions alone: the whole package would add a sizeable share to the start-up bundle.
+import gt from "semver/functions/gt";
+import valid from "semver/functions/valid";
 
 /**
  * Whether `candidate` is strictly newer than `base` by Semantic Versioning precedence. Versions
