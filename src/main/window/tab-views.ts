@@ -21,7 +21,7 @@ function withTabUrl(list: TabList, id: string, url: string): TabList {
 }
 
 function openInBrowser(url: string): void {
-  shell.openExternal(url).catch((error: unknown) => console.error("[desktop] could not open the browser", error));
+  shell.openExternal(url).catch((error: unknown) => console.error("[tabs] could not open the browser", error));
 }
 
 /** Shows the window once its page has loaded, or after a delay, whichever comes first. */
