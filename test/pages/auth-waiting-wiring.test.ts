@@ -1,33 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { installSignInWaiting } from "../../src/bridge/auth-waiting/install";
-import type { BridgeIpc } from "../../src/bridge/bridge-ipc";
 import { IpcChannel } from "../../src/shared/channels";
 import { AUTH_WAITING_ELEMENT } from "../../src/shared/hosted-app-contract";
+import { scriptedBridgeIpc } from "../helpers/scripted-bridge-ipc";
 
-/** The bridge's message channel, with replies the test settles and events it sends. */
-function fakeIpc() {
-  const replies = new Map<string, { resolve(value: unknown): void; reject(error: Error): void }>();
-  const listeners = new Map<string, (payload: unknown) => void>();
-  const requested: string[] = [];
-  const ipc: BridgeIpc = {
-    request: (channel) => {
-      requested.push(channel);
-      return new Promise((resolve, reject) => replies.set(channel, { resolve, reject }));
-    },
-    send: () => {},
-    readSync: () => undefined,
-    listen: (channel, listener) => {
-      listeners.set(channel, listener);
-    },
-  };
-  return {
-    ipc,
-    requested,
-    reply: (channel: string) => replies.get(channel)!,
-    push: (payload: unknown) => listeners.get(IpcChannel.authStateChanged)?.(payload),
-  };
-}
+const fakeIpc = () => scriptedBridgeIpc(IpcChannel.authStateChanged);
 
 const freshDocument = () => document.implementation.createHTMLDocument("page");
 

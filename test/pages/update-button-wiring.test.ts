@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { BridgeIpc } from "../../src/bridge/bridge-ipc";
 import { installUpdateButtonSurface } from "../../src/bridge/update-button-surface";
 import { IpcChannel } from "../../src/shared/channels";
+import { scriptedBridgeIpc } from "../helpers/scripted-bridge-ipc";
 
 const ACCOUNT_ROW = `
   <div data-slot="sidebar" data-state="expanded">
@@ -13,29 +13,7 @@ const ACCOUNT_ROW = `
 
 const state = (status: string) => ({ status, currentVersion: "0.1.0", nextVersion: "0.2.0" });
 
-/** The bridge's message channel, with replies the test settles and events it sends. */
-function fakeIpc() {
-  const replies = new Map<string, { resolve(value: unknown): void; reject(error: Error): void }>();
-  const listeners = new Map<string, (payload: unknown) => void>();
-  const requested: string[] = [];
-  const ipc: BridgeIpc = {
-    request: (channel) => {
-      requested.push(channel);
-      return new Promise((resolve, reject) => replies.set(channel, { resolve, reject }));
-    },
-    send: () => {},
-    readSync: () => undefined,
-    listen: (channel, listener) => {
-      listeners.set(channel, listener);
-    },
-  };
-  return {
-    ipc,
-    requested,
-    reply: (channel: string) => replies.get(channel)!,
-    push: (payload: unknown) => listeners.get(IpcChannel.updateStateChanged)?.(payload),
-  };
-}
+const fakeIpc = () => scriptedBridgeIpc(IpcChannel.updateStateChanged);
 
 /** A page of its own for each test: an earlier test's button still watches its page. */
 function pageWithAccountRow(): Document {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { BridgeIpc } from "../../src/bridge/bridge-ipc";
 import { installWindowChromeSurface } from "../../src/bridge/window-chrome/install";
 import { installDesktopWindowChrome } from "../../src/bridge/window-chrome/window-chrome";
 import { IpcChannel } from "../../src/shared/channels";
+import { scriptedBridgeIpc } from "../helpers/scripted-bridge-ipc";
 
 const HEADER = `
   <main><header>
@@ -11,33 +11,7 @@ const HEADER = `
     <nav>Workspace</nav>
   </header></main>`;
 
-/** The bridge's message channel, with replies the test settles and events it sends. */
-function fakeIpc() {
-  const replies = new Map<string, { resolve(value: unknown): void; reject(error: Error): void }>();
-  const listeners = new Map<string, (payload: unknown) => void>();
-  const requested: string[] = [];
-  const sent: [string, unknown][] = [];
-  const ipc: BridgeIpc = {
-    request: (channel) => {
-      requested.push(channel);
-      return new Promise((resolve, reject) => replies.set(channel, { resolve, reject }));
-    },
-    send: (channel, payload) => {
-      sent.push([channel, payload]);
-    },
-    readSync: () => undefined,
-    listen: (channel, listener) => {
-      listeners.set(channel, listener);
-    },
-  };
-  return {
-    ipc,
-    requested,
-    sent,
-    reply: (channel: string) => replies.get(channel)!,
-    push: (payload: unknown) => listeners.get(IpcChannel.settingsChanged)?.(payload),
-  };
-}
+const fakeIpc = () => scriptedBridgeIpc(IpcChannel.settingsChanged);
 
 /** A page of its own for each test: an earlier test's chrome still watches its page. */
 function pageWithHeader(): Document {
