@@ -18,6 +18,7 @@ export interface Misbehaviour {
 const hex = (chunk: string | Buffer) => Buffer.from(chunk).toString("hex");
 
 export function misbehave(folder: FolderIdentity, script: Misbehaviour): void {
+  rmSync(join(folder.path, ".stand-in.hanging"), { force: true });
   writeFileSync(
     join(folder.path, ".stand-in.json"),
     JSON.stringify({

@@ -135,7 +135,8 @@ describe("invoke", () => {
       void run.then((value) => {
         outcome = value;
       });
-      await sleep(400);
+      // Started and hanging, however slowly the machine starts it.
+      while (!existsSync(join(folder.path, ".stand-in.hanging"))) await sleep(10);
       return { run, outcome: () => outcome };
     };
 
