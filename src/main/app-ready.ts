@@ -9,6 +9,7 @@ import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/p
 import { senderRules } from "./ipc/sender-rules";
 import { registerDeepLinkProtocol } from "./links/register-protocol";
 import type { DeepLinkRouter } from "./links/route-deep-link";
+import { installLocalFilesBridge } from "./local-files/local-files-bridge";
 import type { MainState } from "./main-state";
 import {
   attentionBadgeSettingEffect,
@@ -97,6 +98,15 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   state.lastTrustedAppUrl = outcome.lastTrustedAppUrl;
   state.preferredRegion = outcome.preferredRegion;
   state.regionalStartupReady = true;
+
+  // Its protected paths are resolved before any of its handlers exists; a failure ends start-up.
+  const stopLocalFiles = await installLocalFilesBridge({
+    activeContents: shell.activeContents,
+    currentAppUrl: shell.currentRegionalAppUrl,
+    trustedOrigins: trusted,
+  });
+  // Registered now, so it runs after the entry's own will-quit work.
+  app.once("will-quit", stopLocalFiles);
 
   registerDeepLinkProtocol();
 

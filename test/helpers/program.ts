@@ -49,6 +49,11 @@ export async function bootProgram(options: BootOptions = {}) {
 /** Lets the platform finish launching and waits until start-up has run as far as it can. */
 export async function becomeReady(electron: Awaited<ReturnType<typeof bootProgram>>["electron"]): Promise<void> {
   electron.app.emitReady();
+  // The last ready step, or the end of the run; start-up waits on files, so give it real turns.
+  for (let turn = 0; turn < 500; turn++) {
+    if (electron.trace.includes("app.on(activate)") || electron.app.runState !== "running") break;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
   await settle();
 }
 

@@ -39,6 +39,7 @@ describe("start-up", () => {
     expect(electron.trace).toEqual([
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
+      "app.on(will-quit)",
       "app.setAsDefaultProtocolClient",
       "ipc.handle(kestrio:screenshot)",
       "ipc.handle(kestrio:settings)",

@@ -30,6 +30,11 @@ export function handleRequest(channel: string, rule: SenderRule, handler: Reques
   ipcMain.handle(channel, answer(handler, rule));
 }
 
+/** Removes a request handler registered with `handleRequest`; nothing happens when there is none. */
+export function removeRequestHandler(channel: string): void {
+  ipcMain.removeHandler(channel);
+}
+
 /** Registers a one-way message: a refused sender or an invalid value is dropped without a word. */
 export function onMessage<T>(channel: string, test: MessageTest<T>, listener: MessageListener<T>): void {
   ipcMain.on(channel, (event: IpcMainEvent, ...args: unknown[]) => {

@@ -1,13 +1,20 @@
+import { pauseAccess, sendMessage } from "./access-device";
+import { addAccessFolder, removeAccessFolder } from "./access-folders";
+import { grantAccess, revokeAccess } from "./access-grants";
+import { type AccessHost, type AccessSnapshot, accessSnapshot } from "./access-snapshot";
 import type { LocalFilesContext } from "./account-context";
-import { LocalFilesController } from "./controller-connection";
+import { LocalFilesDeliveryController } from "./delivery-controller";
 import { type StreamHost, TICK_INTERVAL_MS, tick } from "./event-stream";
 import type { DesktopFileDispatch } from "./file-records";
 import type { LocalFilesOptions } from "./local-files-options";
 import { receiveOperation } from "./receive-operation";
 import { reconcileRevocations } from "./revocations";
 
-/** The local-files controller: keeps the device's operation stream open and runs its operations. */
-export class LocalFileAccessController extends LocalFilesController implements StreamHost {
+/**
+ * The local-files controller: keeps the device's operation stream open, runs its operations and
+ * answers the file-access requests besides the delivery requests it inherits.
+ */
+export class LocalFileAccessController extends LocalFilesDeliveryController implements StreamHost, AccessHost {
   /** The same object as `options`. */
   readonly access: LocalFilesOptions;
   stream: AbortController | null = null;
@@ -49,5 +56,35 @@ export class LocalFileAccessController extends LocalFilesController implements S
 
   receiveOperation(request: DesktopFileDispatch, context: LocalFilesContext): Promise<void> {
     return receiveOperation(this, request, context);
+  }
+
+  // The file-access requests of app pages; every argument is the page's, untested until here.
+
+  accessSnapshot(agentId?: unknown): Promise<AccessSnapshot> {
+    return accessSnapshot(this, agentId);
+  }
+
+  addAccessFolder(): Promise<AccessSnapshot> {
+    return addAccessFolder(this);
+  }
+
+  removeAccessFolder(folderId: unknown): Promise<AccessSnapshot> {
+    return removeAccessFolder(this, folderId);
+  }
+
+  grantAccess(workspaceId: unknown, agentId: unknown, folderId: unknown, mode: unknown): Promise<AccessSnapshot> {
+    return grantAccess(this, workspaceId, agentId, folderId, mode);
+  }
+
+  revokeAccess(agentId: unknown, folderId: unknown): Promise<AccessSnapshot> {
+    return revokeAccess(this, agentId, folderId);
+  }
+
+  pauseAccess(paused: unknown): Promise<AccessSnapshot> {
+    return pauseAccess(this, paused);
+  }
+
+  sendMessage(sessionId: unknown, workspaceId: unknown, body: unknown): Promise<unknown> {
+    return sendMessage(this, sessionId, workspaceId, body);
   }
 }

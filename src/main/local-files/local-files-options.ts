@@ -1,6 +1,7 @@
 import type { LocalFilesContext } from "./account-context";
 import type { DesktopFileAccessSubject } from "./file-records";
 import type { LocalFileStore } from "./local-file-store";
+import type { UploadDiagnosticRecorder } from "./upload-diagnostics";
 
 /** How the local-files controllers reach everything outside themselves. */
 export interface LocalFilesOptions {
@@ -17,4 +18,6 @@ export interface LocalFilesOptions {
   confirmGrant(agentId: string, folderPath: string): Promise<boolean>;
   /** An absolute path, or undefined when the user cancelled. */
   pickFolder(defaultPath?: string): Promise<string | undefined>;
+  /** Present only when upload tracing was on at install. */
+  readonly uploadDiagnostics?: UploadDiagnosticRecorder | undefined;
 }

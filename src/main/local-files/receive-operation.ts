@@ -8,6 +8,7 @@ import { executeLocalOperation, type LocalOperationRequest } from "./local-opera
 import { authorized } from "./operation-authorisation";
 import { dispatchFingerprint, receiptOf, storeFinalReceipt, storeProvisionalReceipt } from "./operation-receipts";
 import { completedResult, failedResult, storedResult } from "./operation-results";
+import { diagnoseFileResultUpload } from "./upload-diagnostics";
 
 export interface OperationHost {
   readonly access: LocalFilesOptions;
@@ -26,8 +27,14 @@ function localRequest(dispatch: DesktopFileDispatch): LocalOperationRequest {
   };
 }
 
-async function uploadResult(client: BackendClient, operationId: string, result: DesktopFileResult): Promise<void> {
-  await DesktopFiles.confirmFileOperation({ client, path: { operation_id: operationId }, body: result });
+function uploadResult(
+  access: LocalFilesOptions,
+  client: BackendClient,
+  operationId: string,
+  result: DesktopFileResult,
+): Promise<void> {
+  const upload = () => DesktopFiles.confirmFileOperation({ client, path: { operation_id: operationId }, body: result });
+  return diagnoseFileResultUpload(result, upload, access.uploadDiagnostics);
 }
 
 /**
@@ -52,7 +59,7 @@ export async function receiveOperation(
   const receipt = receiptOf(before.operationReceipts, id);
   if (receipt) {
     if (receipt.fingerprint !== fingerprint) throw new Error("operation_changed");
-    return uploadResult(client, id, receipt.result);
+    return uploadResult(access, client, id, receipt.result);
   }
   // Removed between the test and this read: treated as a failed test.
   const folder = Object.hasOwn(before.folders, dispatch.folder_id) ? before.folders[dispatch.folder_id] : undefined;
@@ -78,5 +85,5 @@ export async function receiveOperation(
     result = failedResult(action, error);
   }
   await storeFinalReceipt(access.store, context.scope, id, fingerprint, storedResult(action, result));
-  await uploadResult(client, id, result);
+  await uploadResult(access, client, id, result);
 }

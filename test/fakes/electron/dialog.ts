@@ -29,6 +29,44 @@ export interface ShownMessageBox {
   readonly settled: boolean;
 }
 
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  message?: string;
+  properties?: string[];
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface ShownOpenDialog {
+  readonly window: unknown;
+  readonly options: OpenDialogOptions;
+  /** The user chose these paths. */
+  choose(paths: readonly string[]): void;
+  cancel(): void;
+  readonly settled: boolean;
+}
+
+/** A scripted pick that cancels the open dialog. */
+export const CANCEL_PICK = null;
+
+function validateOpen(options: OpenDialogOptions): void {
+  if (options.properties !== undefined && !Array.isArray(options.properties)) {
+    throw new TypeError("Properties must be an array");
+  }
+  for (const key of ["title", "defaultPath", "buttonLabel", "message"] as const) {
+    const value = options[key];
+    if (value !== undefined && typeof value !== "string") {
+      throw new TypeError(`${key[0]?.toUpperCase()}${key.slice(1)} must be a string`);
+    }
+  }
+}
+
 function defaultCancelId(options: MessageBoxOptions): number {
   const buttons = options.buttons ?? [];
   const named = buttons.findIndex((label) => /^(cancel|no)$/i.test(label));
@@ -102,7 +140,45 @@ class FakeDialog {
     return response;
   }
 
+  readonly openDialogs: ShownOpenDialog[] = [];
+  private scriptedPicks: (readonly string[] | typeof CANCEL_PICK)[] = [];
+
+  showOpenDialog(windowOrOptions: unknown, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult> {
+    requireReady("dialog module can only be used after app is ready");
+    traced("dialog.showOpenDialog");
+    const options = (maybeOptions ?? windowOrOptions) as OpenDialogOptions;
+    const window = maybeOptions ? windowOrOptions : undefined;
+    validateOpen(options);
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (result: OpenDialogResult) => {
+        if (settled) return;
+        settled = true;
+        resolve(result);
+      };
+      const shown: ShownOpenDialog = {
+        window,
+        options: structuredClone(options),
+        choose: (paths) => settle({ canceled: false, filePaths: [...paths] }),
+        cancel: () => settle({ canceled: true, filePaths: [] }),
+        get settled() {
+          return settled;
+        },
+      };
+      this.openDialogs.push(shown);
+      if (this.scriptedPicks.length > 0) {
+        const pick = this.scriptedPicks.shift();
+        queueMicrotask(() => (pick ? shown.choose(pick) : shown.cancel()));
+      }
+    });
+  }
+
   // --- test controls ---
+
+  /** What the user picks in the next open dialogs, in order; `CANCEL_PICK` cancels one. */
+  scriptPicks(...picks: (readonly string[] | typeof CANCEL_PICK)[]): void {
+    this.scriptedPicks.push(...picks);
+  }
 
   /** Answers for the next boxes, in order, as if the user pressed those buttons. */
   script(...responses: number[]): void {
@@ -117,6 +193,8 @@ class FakeDialog {
   }
 
   reset(): void {
+    this.openDialogs.length = 0;
+    this.scriptedPicks = [];
     this.shown.length = 0;
     this.scripted = [];
     this.waiters = [];
