@@ -11,6 +11,8 @@ export default defineConfig({
       { find: /^electron$/, replacement: here("./test/fakes/electron/index.ts") },
       { find: /^electron-updater$/, replacement: here("./test/fakes/electron-updater.ts") },
       { find: /^@sentry\/electron\/main$/, replacement: here("./test/fakes/sentry.ts") },
+      // The local-files bundle is loaded lazily; in tests its loader takes the source.
+      { find: /^\.\/local-files\/load-local-files$/, replacement: here("./test/fakes/load-local-files.ts") },
       // The program loads the SDK lazily; its loader hands over the fake instead.
       { find: /^\.\/sentry-sdk$/, replacement: here("./test/fakes/sentry-sdk.ts") },
       // Likewise the update client, which only packaged builds load.

@@ -1,11 +1,27 @@
 // The program's bundles. Runtime libraries of the main side stay external: they ship in
 // node_modules and are loaded only when a feature needs them.
-export const MAIN_EXTERNALS = ["electron", "@sentry/electron", "@sentry/electron/main", "electron-updater"];
+export const MAIN_EXTERNALS = [
+  "electron",
+  "@sentry/electron",
+  "@sentry/electron/main",
+  "electron-updater",
+  // The local-files feature's own bundle, loaded on macOS only.
+  "./local-files.js",
+];
 
 export const bundles = [
   {
     entry: "src/main/entry.ts",
     outfile: "dist/main.js",
+    platform: "node",
+    format: "cjs",
+    target: "node22",
+    external: MAIN_EXTERNALS,
+    sandboxed: false,
+  },
+  {
+    entry: "src/main/local-files/local-files-bridge.ts",
+    outfile: "dist/local-files.js",
     platform: "node",
     format: "cjs",
     target: "node22",

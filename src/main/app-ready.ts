@@ -9,7 +9,7 @@ import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/p
 import { senderRules } from "./ipc/sender-rules";
 import { registerDeepLinkProtocol } from "./links/register-protocol";
 import type { DeepLinkRouter } from "./links/route-deep-link";
-import { installLocalFilesBridge } from "./local-files/local-files-bridge";
+import { installLocalFiles } from "./local-files/load-local-files";
 import type { MainState } from "./main-state";
 import {
   attentionBadgeSettingEffect,
@@ -100,7 +100,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   state.regionalStartupReady = true;
 
   // Its protected paths are resolved before any of its handlers exists; a failure ends start-up.
-  const stopLocalFiles = await installLocalFilesBridge({
+  const stopLocalFiles = await installLocalFiles({
     activeContents: shell.activeContents,
     currentAppUrl: shell.currentRegionalAppUrl,
     trustedOrigins: trusted,
