@@ -9,6 +9,16 @@ export const APP_ROOT = `${APP}/`;
 export const OTHER_APP = "https://other-app.example.test";
 export const BLOCKED = "https://app.blocked.example.test";
 
+/** The configuration the test windows run with: two trusted app origins and one blocked region. */
+export const WINDOW_CONFIG = {
+  appUrl: APP,
+  appOrigin: APP,
+  trustedAppOrigins: [APP, OTHER_APP],
+  blockedRegionalOrigins: [BLOCKED],
+  regionalApps: [],
+  isDev: false,
+};
+
 type FakePage = import("../fakes/electron/web-contents").FakeWebContents;
 
 export interface WindowOptions {
@@ -45,14 +55,7 @@ export async function openTabWindow(options: WindowOptions = {}) {
       told.closeCancelled += 1;
     },
   };
-  const config = {
-    appUrl: APP,
-    appOrigin: APP,
-    trustedAppOrigins: [APP, OTHER_APP],
-    blockedRegionalOrigins: [BLOCKED],
-    regionalApps: [],
-    isDev: false,
-  };
+  const config = WINDOW_CONFIG;
   const { createTabWindow } = await import("../../src/main/window/tab-window");
   const tabWindow = createTabWindow(config, () => options.hidden ?? false, hooks);
   const window = tabWindow.window as unknown as InstanceType<typeof electron.BaseWindow>;

@@ -8,6 +8,7 @@ import { registerVersionRequest } from "../../src/main/ipc/page-messages";
 import { REFUSED_NOT_APP_TAB, REFUSED_NOT_APP_WINDOW, senderRules } from "../../src/main/ipc/sender-rules";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settings";
 import { registerSettingsRequests } from "../../src/main/settings/settings-requests";
+import { initialUpdateState } from "../../src/main/updates/update-machine";
 import { IpcChannel } from "../../src/shared/channels";
 import { type HostedApp, startHostedApp } from "../fixtures/hosted-app/server";
 import { BridgeHarness } from "./harness/bridge-harness";
@@ -15,17 +16,7 @@ import { launchBrowser } from "./harness/browser";
 import { callMember } from "./harness/page-calls";
 
 const SCREENSHOT_REFUSED = "Screenshot unavailable for this page";
-const UPDATE_STATE = {
-  status: "idle",
-  currentVersion: "0.1.0",
-  nextVersion: null,
-  percent: null,
-  lastCheckedAt: null,
-  message: null,
-  checkInitiatedByUser: false,
-  statusBeforeCheck: "idle",
-  messageBeforeCheck: null,
-};
+const UPDATE_STATE = initialUpdateState("0.1.0");
 
 let browser: Browser;
 let app: HostedApp;

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { TabStripChannel } from "../../../src/shared/channels";
-import { APP, BLOCKED, OTHER_APP, openTabWindow, type WindowOptions } from "../../helpers/window";
+import { APP, openTabWindow, WINDOW_CONFIG, type WindowOptions } from "../../helpers/window";
 
 type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 type FakeMenu = import("../../fakes/electron/menu").FakeMenu;
@@ -20,14 +20,7 @@ export async function menuWindow(options: WindowOptions = {}) {
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const { createAppMenu } = await import("../../../src/main/menus/app-menu");
   const { createTrayMenu } = await import("../../../src/main/menus/tray");
-  const config = {
-    appUrl: APP,
-    appOrigin: APP,
-    trustedAppOrigins: [APP, OTHER_APP],
-    blockedRegionalOrigins: [BLOCKED],
-    regionalApps: [],
-    isDev: false,
-  };
+  const config = WINDOW_CONFIG;
   const state = createMainState(config, ["kestrio"]);
   state.mainWindow = w.tabWindow;
   state.desktopSettingsPath = join(w.userData, "settings.json");
