@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { TabStripState } from "../../../src/shared/tab-strip-state";
+import { settle } from "../../helpers/program";
+import { APP, openTabWindow } from "../../helpers/window";
+import type { StripPage } from "../strip-harness";
+import { useStripPages } from "./harness-setup";
+
+// The real strip page in Chromium, wired to the real tab window on the fake platform: the page's
+// messages reach the window's own strip handlers, and the window's pushes reach the page.
+const openStrip = useStripPages();
+
+afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
+
+async function stripOverWindow() {
+  const w = await openTabWindow({ saved: { urls: [`${APP}/w/a`, `${APP}/w/b`, `${APP}/w/c`], active: 0 } });
+  const sender = { sender: w.strip.webContents };
+  let page: StripPage | undefined;
+  const pushes: Promise<void>[] = [];
+  w.strip.webContents.on("fake:sent", (channel: string, state: TabStripState) => {
+    if (channel === "kestrio:strip:state" && page) pushes.push(page.push(state));
+  });
+  page = await openStrip({
+    endpoint: {
+      invoke: (channel, args) => w.electron.invoke(channel, sender, ...args),
+      send: (channel, args) => void w.electron.send(channel, sender, ...args),
+    },
+  });
+  const drawn = async () => {
+    await settle();
+    await Promise.all(pushes.splice(0));
+    return page.page
+      .locator(".tab")
+      .evaluateAll((tabs) =>
+        tabs.map(
+          (tab) =>
+            `${tab.querySelector(".label")?.textContent}${tab.getAttribute("aria-selected") === "true" ? "*" : ""}`,
+        ),
+      );
+  };
+  return { w, page, drawn };
+}
+
+describe("the strip page over the real window", () => {
+  it("draws the window's tabs, and a click selects the tab in the window", async () => {
+    const { w, page, drawn } = await stripOverWindow();
+    expect(await drawn()).toEqual(["a*", "b", "c"]);
+    await page.page.locator(".tab").nth(1).click();
+    expect(await drawn()).toEqual(["a", "b*", "c"]);
+    expect(w.page()?.getURL()).toBe(`${APP}/w/b`);
+  });
+
+  it("closes a tab from its close button", async () => {
+    const { w, page, drawn } = await stripOverWindow();
+    await page.page.locator(".tab").nth(2).hover();
+    await page.page.locator(".tab").nth(2).locator(".close").click();
+    expect(await drawn()).toEqual(["a*", "b"]);
+    expect(w.lastStripState()?.tabs.map((tab) => tab.id)).toEqual(["1", "2"]);
+  });
+});
