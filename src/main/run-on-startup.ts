@@ -1,7 +1,7 @@
-import { chmodSync, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { statSync, unlinkSync } from "node:fs";
 import { homedir } from "node:os";
-import { dirname } from "node:path";
 import { app } from "electron";
+import { writeFileAtomic } from "./atomic-file";
 import type { Env } from "./config/config";
 import {
   autostartEntryContents,
@@ -30,13 +30,7 @@ function entryMode(path: string): number {
 
 /** Replaced whole: the session's autostart reader never sees half an entry. */
 function writeEntry(path: string, text: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const mode = entryMode(path);
-  const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, text, { encoding: "utf8", mode });
-  // The umask narrows the mode a file is created with; the entry's must be exact.
-  chmodSync(temporary, mode);
-  renameSync(temporary, path);
+  writeFileAtomic(path, text, entryMode(path));
 }
 
 function removeEntry(path: string): void {
