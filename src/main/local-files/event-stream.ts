@@ -48,9 +48,29 @@ function dispatchOf(data: string): DesktopFileDispatch {
   return dispatch;
 }
 
+/** Handles one chunk's records in order, each operation finished before the next record. */
+async function handleRecords(host: StreamHost, records: readonly string[], context: LocalFilesContext): Promise<void> {
+  for (const record of records) {
+    if (record.startsWith("event: ready")) {
+      host.connected = true;
+    } else if (record.startsWith("event: operation")) {
+      const data = dataText(record);
+      if (data) await host.receiveOperation(dispatchOf(data), context);
+    }
+  }
+}
+
+function whenAborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve();
+    else signal.addEventListener("abort", () => resolve(), { once: true });
+  });
+}
+
 /**
  * Reads records until the body ends, the feature stops or the attempt is cancelled. Operations run
- * one at a time: the next chunk is not read while one runs.
+ * one at a time: the next chunk is not read while one runs. A stop or a change of account cancels
+ * the attempt without waiting for the chunk's operations, which finish on their own.
  */
 async function readStream(
   host: StreamHost,
@@ -60,15 +80,14 @@ async function readStream(
 ): Promise<void> {
   const records = new OperationStreamRecords();
   const decoder = new TextDecoder("utf-8");
+  const cancelled = whenAborted(attempt.signal).then(() => "cancelled" as const);
   for await (const chunk of body as AsyncIterable<Buffer>) {
     if (host.stopped || attempt.signal.aborted) break;
-    for (const record of records.push(decoder.decode(chunk, { stream: true }))) {
-      if (record.startsWith("event: ready")) {
-        host.connected = true;
-      } else if (record.startsWith("event: operation")) {
-        const data = dataText(record);
-        if (data) await host.receiveOperation(dispatchOf(data), context);
-      }
+    const handled = handleRecords(host, records.push(decoder.decode(chunk, { stream: true })), context);
+    if ((await Promise.race([handled, cancelled])) === "cancelled") {
+      // Nobody waits for them any more; their failure would have ended this attempt anyway.
+      handled.catch(() => undefined);
+      break;
     }
   }
 }
@@ -111,7 +130,8 @@ export async function tick(host: StreamHost): Promise<void> {
     }
     if (host.stopped || host.connecting || Date.now() < host.nextConnectAt || !context) return;
     const state = await host.access.store.read(context.scope);
-    if (!state.encryptedSecret) return;
+    // A stop during the read finds no stream to cancel, so this tick must not open one.
+    if (host.stopped || !state.encryptedSecret) return;
     host.connecting = true;
     host.streamScope = context.scope;
     attempt = new AbortController();

@@ -1,8 +1,12 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import type { Writable } from "node:stream";
 
 /** The standard-error code is the last chunk received, trimmed and cut to this many characters. */
 const CODE_LENGTH = 100;
+/** A program still running this long after SIGTERM gets SIGKILL. */
+export const KILL_GRACE_MS = 2_000;
+/** How long the pipes may stay open after the program exited (a child of its own may hold them). */
+export const PIPE_GRACE_MS = 1_000;
 
 export interface HelperRunOptions {
   /** The failure code until standard error or the time limit replaces it. */
@@ -23,42 +27,102 @@ export interface HelperEnd {
 export interface HelperRun {
   /** The program's standard input. Its write errors are swallowed: the run's end decides. */
   readonly input: Writable;
-  /** Settles once the program has exited and its streams have closed; rejects only when it could not start. */
+  /**
+   * Settles once the program has exited and its pipes have closed, or at most PIPE_GRACE_MS after
+   * its exit, when the pipes are destroyed; rejects only when it could not start.
+   */
   readonly ended: Promise<HelperEnd>;
+  /** Sets the failure code for good: standard error no longer replaces it. */
+  holdCode(code: string): void;
+  /** SIGTERM now, SIGKILL if the program has not exited KILL_GRACE_MS later. */
+  terminate(): void;
+}
+
+/** Every helper program started and not yet exited. */
+const running = new Set<ChildProcess>();
+
+/** At quit: no helper program outlives the program. */
+export function killRunningHelpers(): void {
+  for (const child of running) child.kill("SIGKILL");
 }
 
 /**
  * Starts a native helper program directly with an argument list, never through a shell, with
- * pipes for its three standard streams and a time limit after which it gets SIGTERM.
+ * pipes for its three standard streams and a time limit after which it is terminated.
  */
 export function startHelper(program: string, args: readonly string[], options: HelperRunOptions): HelperRun {
   const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe"] });
   let failureCode = options.failureCode;
+  let held = false;
+  let exited = false;
+  let status: number | null = null;
   let startError: Error | undefined;
-  let started = false;
-  const timer = setTimeout(() => {
-    failureCode = options.timeoutCode;
+  let killTimer: ReturnType<typeof setTimeout> | undefined;
+  let pipeTimer: ReturnType<typeof setTimeout> | undefined;
+  running.add(child);
+
+  const terminate = () => {
+    if (exited || killTimer) return;
     child.kill("SIGTERM");
+    killTimer = setTimeout(() => child.kill("SIGKILL"), KILL_GRACE_MS);
+  };
+  const limit = setTimeout(() => {
+    failureCode = options.timeoutCode;
+    terminate();
   }, options.timeoutMs);
+
   child.stdin.on("error", () => undefined);
   child.stdout.on("data", (chunk: Buffer) => options.onOutput(chunk));
   // The decoder carries a character split between two chunks over to the next.
   child.stderr.setEncoding("utf8");
   child.stderr.on("data", (text: string) => {
-    failureCode = text.trim().slice(0, CODE_LENGTH);
+    const code = text.trim().slice(0, CODE_LENGTH);
+    // A line end written after the code is no code of its own.
+    if (!held && code !== "") failureCode = code;
   });
-  child.on("spawn", () => {
-    started = true;
-  });
-  child.on("error", (error) => {
-    if (!started) startError ??= error;
-  });
+
   const ended = new Promise<HelperEnd>((resolve, reject) => {
-    child.on("close", (status: number | null) => {
-      clearTimeout(timer);
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(limit);
+      clearTimeout(killTimer);
+      clearTimeout(pipeTimer);
+      running.delete(child);
       if (startError) reject(startError);
       else resolve({ status, failureCode });
+    };
+    child.on("error", (error) => {
+      // Only a failed start has no pid; later errors (a failed kill) change nothing.
+      if (child.pid === undefined) {
+        startError ??= error;
+        settle();
+      }
     });
+    child.on("exit", (code) => {
+      exited = true;
+      status = code;
+      running.delete(child);
+      clearTimeout(limit);
+      clearTimeout(killTimer);
+      pipeTimer = setTimeout(() => {
+        child.stdin.destroy();
+        child.stdout.destroy();
+        child.stderr.destroy();
+        settle();
+      }, PIPE_GRACE_MS);
+    });
+    child.on("close", settle);
   });
-  return { input: child.stdin, ended };
+
+  return {
+    input: child.stdin,
+    ended,
+    holdCode(code) {
+      failureCode = code;
+      held = true;
+    },
+    terminate,
+  };
 }

@@ -4,6 +4,7 @@ import type { SenderPage } from "../ipc/sender-trust";
 import { accountContext } from "./account-context";
 import { fileAccessConsent, fileDeliveryConsent } from "./consent-dialogs";
 import { LocalFileAccessController } from "./file-access-controller";
+import { killRunningHelpers } from "./helper-process";
 import { LocalFileStore } from "./local-file-store";
 import type { LocalFilesOptions } from "./local-files-options";
 import { localFilesPlaces } from "./local-files-places";
@@ -54,5 +55,7 @@ export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): P
   return () => {
     stopController();
     removeRequests();
+    // The program is quitting: a helper still at work would be left running without it.
+    killRunningHelpers();
   };
 }

@@ -1,7 +1,7 @@
-import { spawn } from "node:child_process";
 import { resolve } from "node:path";
 import type { FileAction } from "./file-records";
 import type { FolderIdentity } from "./folder-identity";
+import { startHelper } from "./helper-process";
 import { currentProtectedPaths } from "./protected-paths";
 
 /** The largest content of a create, replace or edit: 16 MiB. */
@@ -53,64 +53,47 @@ function messageOf(error: unknown): string {
  * Runs the helper once, started directly with `command` (no shell). For a write, `content` goes
  * to its standard input and `authorize` decides at "READY\n" whether the single "C" that commits
  * follows. Answers the whole standard output when the helper exits with status 0; otherwise fails
- * with the run's failure code, which the last standard-error chunk, the time limit, the output cap
- * or a refusal set, whichever came last.
+ * with the run's failure code, which the last standard-error chunk, the time limit or a refusal
+ * set, whichever came last. Output beyond the cap fails the run with "file_too_large" whatever
+ * the exit status, since what was read is incomplete.
  */
-export function invoke(
+export async function invoke(
   command: readonly string[],
   content?: Uint8Array,
   authorize?: () => boolean | Promise<boolean>,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    let code = "operation_failed";
-    let ready = false;
-    let refused = false;
-    let settled = false;
-    let total = 0;
-    let recent = Buffer.alloc(0);
-    const output: Buffer[] = [];
-    const child = spawn(helper, command, { stdio: ["pipe", "pipe", "pipe"] });
-    const timer = setTimeout(() => {
-      code = "operation_timeout";
-      child.kill("SIGTERM");
-    }, OPERATION_TIMEOUT_MS);
+  let ready = false;
+  let tooLarge = false;
+  let total = 0;
+  let recent = Buffer.alloc(0);
+  const output: Buffer[] = [];
 
-    child.on("error", (error) => {
-      if (settled || child.pid !== undefined) return;
-      settled = true;
-      clearTimeout(timer);
-      reject(error);
-    });
-    // A helper that has already exited closes the pipe under a pending write.
-    child.stdin.on("error", () => undefined);
-    // The decoder carries a character split between two chunks over to the next.
-    child.stderr.setEncoding("utf8");
-    child.stderr.on("data", (text: string) => {
-      if (!refused) code = text.trim().slice(0, 100);
-    });
-
+  const commitOrAbort = () => {
     const decide = async () => (authorize ? authorize() : false);
-    const commitOrAbort = () => {
-      decide().then(
-        (approved) => {
-          if (approved) return void child.stdin.end("C");
-          refused = true;
-          code = "access_revoked";
-          child.stdin.end();
-        },
-        (error: unknown) => {
-          refused = true;
-          code = messageOf(error);
-          child.stdin.end();
-        },
-      );
-    };
+    decide().then(
+      (approved) => {
+        if (approved) return void run.input.end("C");
+        run.holdCode("access_revoked");
+        run.input.end();
+      },
+      (error: unknown) => {
+        run.holdCode(messageOf(error));
+        run.input.end();
+      },
+    );
+  };
 
-    child.stdout.on("data", (chunk: Buffer) => {
+  const run = startHelper(helper, command, {
+    failureCode: "operation_failed",
+    timeoutMs: OPERATION_TIMEOUT_MS,
+    timeoutCode: "operation_timeout",
+    onOutput: (chunk) => {
+      if (tooLarge) return;
       total += chunk.length;
       if (total > MAX_OPERATION_OUTPUT_BYTES) {
-        code = "file_too_large";
-        child.kill("SIGTERM");
+        tooLarge = true;
+        run.holdCode("file_too_large");
+        run.terminate();
         return;
       }
       output.push(chunk);
@@ -121,19 +104,16 @@ export function invoke(
       if (!window.includes(READY)) return;
       ready = true;
       commitOrAbort();
-    });
-
-    child.on("close", (status) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (status === 0) resolve(Buffer.concat(output));
-      else reject(new Error(code));
-    });
-
-    // Node queues the content and feeds the pipe as the helper drains it, so output and error are
-    // read all the while; the commit byte is queued behind the content.
-    if (content === undefined) child.stdin.end();
-    else child.stdin.write(content);
+    },
   });
+
+  // Node queues the content and feeds the pipe as the helper drains it, so output and error are
+  // read all the while; the commit byte is queued behind the content.
+  if (content === undefined) run.input.end();
+  else run.input.write(content);
+
+  const end = await run.ended;
+  if (tooLarge) throw new Error("file_too_large");
+  if (end.status === 0) return Buffer.concat(output);
+  throw new Error(end.failureCode);
 }

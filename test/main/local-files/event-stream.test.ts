@@ -2,10 +2,13 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tick } from "../../../src/main/local-files/event-stream";
 import { LocalFileAccessController } from "../../../src/main/local-files/file-access-controller";
 import type { DesktopFileDispatch } from "../../../src/main/local-files/file-records";
+import { killRunningHelpers } from "../../../src/main/local-files/helper-process";
 import type { RecordedRequest } from "../../fixtures/backend-server/server";
 import { accountOn } from "./account-fixture";
+import { hangingPid, isRunning, misbehave } from "./helper-fixture";
 import { claimPath, DEVICE_SECRET, type OperationWorld, operationWorld, STREAM_PATH, until } from "./operation-world";
 
 interface OpenStream {
@@ -34,6 +37,7 @@ beforeEach(async () => {
 afterEach(async () => {
   stop?.();
   vi.useRealTimers();
+  killRunningHelpers();
   await world.dispose();
 });
 
@@ -283,5 +287,62 @@ describe("the connection cycle", () => {
     expect(world.claims(third.operation_id)).toEqual([]);
     expect(streams).toHaveLength(1);
     expect(world.results(first.operation_id)).toHaveLength(1);
+  });
+
+  it("opens no stream when the stop function lands while a tick reads the state", async () => {
+    const { store } = world.account.options;
+    const read = store.read.bind(store);
+    vi.spyOn(store, "read").mockImplementationOnce(async (scope) => {
+      stop?.();
+      return read(scope);
+    });
+    let ticked = false;
+    vi.spyOn(controller, "tick").mockImplementationOnce(function (this: LocalFileAccessController) {
+      return tick(this).finally(() => {
+        ticked = true;
+      });
+    });
+    stop = controller.start();
+    await until(() => ticked || streams.length > 0);
+    expect(streams).toEqual([]);
+    expect(controller.connecting).toBe(false);
+  });
+});
+
+describe("an operation whose helper does not end", () => {
+  /** A stream whose one operation is stuck in a helper that ignores SIGTERM; answers its pid. */
+  async function stuckOperation(): Promise<number> {
+    misbehave(world.folder, { hang: true, ignoreTerm: true });
+    latest().response.write(`event: ready\n\n${record(world.dispatch({ action: "read", path: "a.txt" }))}`);
+    return hangingPid(world.folder);
+  }
+
+  it("is given up by the stop function, which ends the attempt at once", async () => {
+    stop = controller.start();
+    await until(() => streams.length === 1);
+    const pid = await stuckOperation();
+    stop();
+    await until(() => !controller.connecting);
+    expect(controller.connected).toBe(false);
+    expect(isRunning(pid)).toBe(true);
+  });
+
+  it("is given up by a change of account, whose stream then opens after the pause", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const { done: running } = await openStream();
+    const pid = await stuckOperation();
+    const other = accountOn(world.server.origin, "56565656-7878-4989-8a0a-bcbcbcbcbcbc");
+    await world.account.options.store.update(other.scope, (state) => {
+      state.encryptedSecret = world.account.storage.encrypt("other-secret");
+    });
+    world.account.current = other;
+    await controller.tick();
+    await running;
+    vi.setSystemTime(Date.now() + 2_000);
+    const { done: next } = await openStream();
+    expect(controller.streamScope).toBe(other.scope);
+    expect(isRunning(pid)).toBe(true);
+    latest().response.end();
+    await next;
   });
 });

@@ -1,6 +1,7 @@
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { type FolderIdentity, readFolderIdentity } from "../../../src/main/local-files/folder-identity";
 
@@ -9,16 +10,24 @@ export const STAND_IN_HELPER = fileURLToPath(new URL("../../fixtures/helpers/loc
 
 /** How the stand-in misbehaves in a folder; texts are written as their UTF-8 bytes unless given as bytes. */
 export interface Misbehaviour {
+  /** Bytes written on standard output first. */
+  readonly stdout?: number;
   readonly stderr?: readonly (string | Buffer)[];
   readonly exit?: number;
   readonly hang?: boolean;
   readonly termStderr?: string;
+  readonly ignoreTerm?: boolean;
+  /** Leaves a child holding standard output and error, then does the real work. */
+  readonly orphan?: boolean;
 }
+
+const HANGING = ".stand-in.hanging";
+const ORPHAN = ".stand-in.orphan";
 
 const hex = (chunk: string | Buffer) => Buffer.from(chunk).toString("hex");
 
 export function misbehave(folder: FolderIdentity, script: Misbehaviour): void {
-  rmSync(join(folder.path, ".stand-in.hanging"), { force: true });
+  rmSync(join(folder.path, HANGING), { force: true });
   writeFileSync(
     join(folder.path, ".stand-in.json"),
     JSON.stringify({
@@ -37,4 +46,32 @@ export function scratch(): { root: string; remove: () => void } {
 
 export function identity(path: string): Promise<FolderIdentity> {
   return readFolderIdentity(path);
+}
+
+/** The pid of a hanging stand-in once its hang has begun, waiting in real time. */
+export async function hangingPid(folder: FolderIdentity): Promise<number> {
+  const marker = join(folder.path, HANGING);
+  while (!existsSync(marker)) await sleep(10);
+  return Number(readFileSync(marker, "utf8"));
+}
+
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The child an "orphan" stand-in left behind. */
+export function orphanPid(folder: FolderIdentity): number {
+  return Number(readFileSync(join(folder.path, ORPHAN), "utf8"));
+}
+
+/** Ends the child an "orphan" stand-in left behind, if any. */
+export function endOrphan(folder: FolderIdentity): void {
+  if (!existsSync(join(folder.path, ORPHAN))) return;
+  const pid = orphanPid(folder);
+  if (isRunning(pid)) process.kill(pid, "SIGKILL");
 }

@@ -20,7 +20,7 @@ import {
 } from "../../fakes/electron";
 import { APP_URL, appPages, fromPage } from "../../helpers/app-pages";
 import { refreshPayload, SESSION, token, USER } from "./account-fixture";
-import { STAND_IN_HELPER, scratch } from "./helper-fixture";
+import { hangingPid, identity, isRunning, misbehave, STAND_IN_HELPER, scratch } from "./helper-fixture";
 
 const UNTRUSTED = "Untrusted local file request";
 const REGION_APP = "https://app.eu.kestrio.com";
@@ -107,6 +107,22 @@ describe("the install", () => {
     });
     stop();
     expect(ipcMain.handledChannels()).toEqual([]);
+  });
+
+  it("kills at stop a helper program still at work, whose request then fails", async () => {
+    setPlatform("darwin");
+    await signIn();
+    const chosen = join(area.root, "stubborn");
+    mkdirSync(chosen);
+    const folder = await identity(chosen);
+    misbehave(folder, { hang: true, ignoreTerm: true });
+    dialog.scriptPicks([chosen]);
+    const { stop, request } = await install();
+    const answer = request(LocalFileAccessChannel.addFolder);
+    const pid = await hangingPid(folder);
+    stop();
+    expect(await answer).toEqual({ ok: false, message: "operation_failed" });
+    expect(isRunning(pid)).toBe(false);
   });
 });
 

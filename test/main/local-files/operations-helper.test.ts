@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FolderIdentity } from "../../../src/main/local-files/folder-identity";
+import { KILL_GRACE_MS, killRunningHelpers, PIPE_GRACE_MS } from "../../../src/main/local-files/helper-process";
 import {
   args,
   configureNativeFileOperations,
@@ -11,7 +12,16 @@ import {
   OPERATION_TIMEOUT_MS,
 } from "../../../src/main/local-files/operations-helper";
 import { configureProtectedLocalPaths } from "../../../src/main/local-files/protected-paths";
-import { identity, misbehave, STAND_IN_HELPER, scratch } from "./helper-fixture";
+import {
+  endOrphan,
+  hangingPid,
+  identity,
+  isRunning,
+  misbehave,
+  orphanPid,
+  STAND_IN_HELPER,
+  scratch,
+} from "./helper-fixture";
 
 let area: ReturnType<typeof scratch>;
 let folder: FolderIdentity;
@@ -25,6 +35,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  killRunningHelpers();
+  endOrphan(folder);
   await configureProtectedLocalPaths([]);
   area.remove();
 });
@@ -98,6 +110,7 @@ describe("invoke", () => {
     ["nothing on standard error", [], 1, "operation_failed"],
     ["a code with white space around it", ["  folder_changed \n"], 2, "folder_changed"],
     ["two chunks: the second wins", ["first_code\n", "second_code\n"], 1, "second_code"],
+    ["a code, then a chunk of white space alone", ["folder_changed", "\n \n"], 1, "folder_changed"],
     ["a code longer than 100 characters, cut", [`${"x".repeat(120)}\n`], 1, "x".repeat(100)],
     [
       "a character split between two chunks, decoded whole",
@@ -122,6 +135,21 @@ describe("invoke", () => {
     expect((await failure(invoke(await args(folder, "read", "over.bin")))).message).toBe("file_too_large");
   });
 
+  it("fails a run over the output cap even when the helper exits with status 0", async () => {
+    // Deaf to SIGTERM, so it always ends with 0 after the truncated output.
+    misbehave(folder, { stdout: MAX_OPERATION_OUTPUT_BYTES + 1, exit: 0, ignoreTerm: true });
+    expect((await failure(invoke(await args(folder, "check")))).message).toBe("file_too_large");
+  });
+
+  it("answers once its pipes had 1 s after the helper exited, though a child of its own still holds the output", async () => {
+    writeFileSync(join(folder.path, "notes.txt"), "hello");
+    misbehave(folder, { orphan: true });
+    const started = performance.now();
+    expect((await invoke(await args(folder, "read", "notes.txt"))).toString()).toBe("hello");
+    expect(performance.now() - started).toBeGreaterThanOrEqual(PIPE_GRACE_MS - 50);
+    expect(isRunning(orphanPid(folder))).toBe(true);
+  });
+
   describe("the time limit", () => {
     // Fake clock for the limit only; the child process and real waits run as usual.
     const startHanging = async (script: Parameters<typeof misbehave>[1]) => {
@@ -136,8 +164,8 @@ describe("invoke", () => {
         outcome = value;
       });
       // Started and hanging, however slowly the machine starts it.
-      while (!existsSync(join(folder.path, ".stand-in.hanging"))) await sleep(10);
-      return { run, outcome: () => outcome };
+      const pid = await hangingPid(folder);
+      return { run, outcome: () => outcome, pid };
     };
 
     it("terminates a helper that hangs, and fails with operation_timeout", async () => {
@@ -147,6 +175,18 @@ describe("invoke", () => {
       expect(outcome()).toBeUndefined();
       vi.advanceTimersByTime(1);
       expect(await run).toBe("operation_timeout");
+    });
+
+    it("kills a helper that ignores SIGTERM 2 s later, still failing with operation_timeout", async () => {
+      const { run, outcome, pid } = await startHanging({ hang: true, ignoreTerm: true });
+      vi.advanceTimersByTime(OPERATION_TIMEOUT_MS);
+      vi.advanceTimersByTime(KILL_GRACE_MS - 1);
+      await sleep(200);
+      expect(isRunning(pid)).toBe(true);
+      expect(outcome()).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(await run).toBe("operation_timeout");
+      expect(isRunning(pid)).toBe(false);
     });
 
     it("lets a code the helper writes after the termination stand last", async () => {

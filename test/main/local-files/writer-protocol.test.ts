@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeliveryJob } from "../../../src/main/local-files/delivery-job";
+import { KILL_GRACE_MS, PIPE_GRACE_MS } from "../../../src/main/local-files/helper-process";
 import {
   checkCommand,
   cleanupCommand,
@@ -87,6 +88,11 @@ describe("a run without input", () => {
     ["prints SAVED but exits 1, with nothing on standard error", "saved-exit-1", "write_failed"],
     ["writes its code between white space", "stderr:   filename_exists\n", "filename_exists"],
     ["writes a code of 150 characters", `stderr:${"x".repeat(150)}`, "x".repeat(100)],
+    [
+      "writes its code, then a line end alone",
+      `stderr-chunks:${JSON.stringify(["filename_exists", "\n"])}`,
+      "filename_exists",
+    ],
   ])("fails when the writer %s", async (_what, fault, code) => {
     world.fault(fault);
     expect(await failure(invoke(checkCommand(identityOf(world.out))))).toBe(code);
@@ -125,6 +131,32 @@ describe("the time limit", () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await failure(run)).toBe("download_timeout");
+  });
+
+  it("kills a writer that ignores SIGTERM 2 s later, still failing with download_timeout", async () => {
+    world.fault("hang-deaf");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const run = invoke(checkCommand(identityOf(world.out)));
+    void run
+      .catch(() => undefined)
+      .finally(() => {
+        settled = true;
+      });
+    await untilRunning();
+    await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS + KILL_GRACE_MS - 1);
+    await sleep(200);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure(run)).toBe("download_timeout");
+  });
+
+  it("answers once its pipes had 1 s after the writer exited, though a child of its own still holds them", async () => {
+    world.fault("orphan");
+    const started = performance.now();
+    await expect(invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(PIPE_GRACE_MS - 50);
+    expect(world.orphan()).toBeDefined();
   });
 
   it("lets a code on standard error after the termination replace download_timeout", async () => {

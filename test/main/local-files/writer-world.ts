@@ -6,9 +6,11 @@ import { fileURLToPath } from "node:url";
 import { vi } from "vitest";
 import type { DeliveryJob, DeliveryReceiptStore } from "../../../src/main/local-files/delivery-job";
 import type { FolderIdentity } from "../../../src/main/local-files/folder-identity";
+import { killRunningHelpers } from "../../../src/main/local-files/helper-process";
 import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files/state-records";
 import { configureNativeFileWriter } from "../../../src/main/local-files/writer-protocol";
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
+import { isRunning } from "./helper-fixture";
 
 export const STAND_IN_WRITER = fileURLToPath(new URL("../../fixtures/helpers/local-file-writer", import.meta.url));
 
@@ -88,8 +90,10 @@ export function writerWorld() {
   const out = join(home, "Out");
   mkdirSync(out, { recursive: true });
   const log = join(root, "runs.log");
+  const orphan = join(root, "orphan.pid");
   vi.stubEnv("HOME", home);
   vi.stubEnv("KESTRIO_WRITER_LOG", log);
+  vi.stubEnv("KESTRIO_WRITER_ORPHAN", orphan);
   setPlatform("darwin");
   configureNativeFileWriter(STAND_IN_WRITER);
   return {
@@ -107,8 +111,17 @@ export function writerWorld() {
     fault(name: string) {
       vi.stubEnv("KESTRIO_WRITER_FAULT", name);
     },
+    /** The child an "orphan" writer left behind, if one did and it still runs. */
+    orphan(): number | undefined {
+      if (!existsSync(orphan)) return undefined;
+      const pid = Number(readFileSync(orphan, "utf8"));
+      return isRunning(pid) ? pid : undefined;
+    },
     dispose() {
       vi.useRealTimers();
+      killRunningHelpers();
+      const left = this.orphan();
+      if (left !== undefined) process.kill(left, "SIGKILL");
       vi.unstubAllEnvs();
       restorePlatform();
       rmSync(root, { recursive: true, force: true });
