@@ -198,6 +198,13 @@ describe("protected paths", () => {
     );
   });
 
+  it("refuse a create through a link whose target does not exist yet in a protected folder", async () => {
+    symlinkSync(join(appData, "planted.json"), join(granted, "notes.txt"));
+    const result = run({ action: "create", path: "notes.txt", content: Buffer.from("x") });
+    expect((await failure(result)).message).toBe("protected_path");
+    expect(existsSync(join(appData, "planted.json"))).toBe(false);
+  });
+
   it("refuse a write whose link is replaced between the first test and READY", async () => {
     symlinkSync(join(granted, "sub"), join(granted, "out"));
     let asked = 0;

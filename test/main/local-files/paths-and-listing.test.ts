@@ -27,6 +27,24 @@ describe("canonicalPath", () => {
     );
   });
 
+  it.each([
+    ["an absolute target", (root: string) => join(root, "real", "missing.txt"), "dangling"],
+    ["a relative target, against the link's own folder", () => "../real/missing.txt", "sub/dangling"],
+    ["a target that is itself a dangling link", (root: string) => join(root, "second"), "dangling"],
+  ])("judges a link whose target is missing by that target: %s", async (_name, target, at) => {
+    mkdirSync(join(area.root, "real"));
+    mkdirSync(join(area.root, "sub"));
+    symlinkSync(join(area.root, "real", "missing.txt"), join(area.root, "second"));
+    symlinkSync(target(area.root), join(area.root, at));
+    expect(await canonicalPath(join(area.root, at))).toBe(join(area.root, "real", "missing.txt"));
+  });
+
+  it("follows a dangling link on the way to a missing path", async () => {
+    mkdirSync(join(area.root, "real"));
+    symlinkSync(join(area.root, "real", "gone"), join(area.root, "link"));
+    expect(await canonicalPath(join(area.root, "link", "new.txt"))).toBe(join(area.root, "real", "gone", "new.txt"));
+  });
+
   it("fails with other errors than a missing file", async () => {
     writeFileSync(join(area.root, "file"), "");
     await expect(canonicalPath(join(area.root, "file", "below"))).rejects.toMatchObject({ code: "ENOTDIR" });
@@ -46,6 +64,11 @@ describe("assertUnprotected", () => {
     ["another normalisation form", "Data/cafe\u0301"],
   ])("refuses %s", async (_name, path) => {
     await expect(assertUnprotected(join(area.root, path))).rejects.toThrow("protected_path");
+  });
+
+  it("refuses a link whose target does not exist yet inside the protected folder", async () => {
+    symlinkSync(join(area.root, "Data", "planted.json"), join(area.root, "innocent.txt"));
+    await expect(assertUnprotected(join(area.root, "innocent.txt"))).rejects.toThrow("protected_path");
   });
 
   it.each([
