@@ -1,12 +1,12 @@
 import { z } from "zod";
-import { zDateTime, zInteger, zUuid } from "./wire-forms";
+import { zDateTime, zInteger, zText, zUuid } from "./wire-forms";
 
 // Wire records of the desktop-delivery endpoints: device registration and state, folder labels,
 // delivery grants and file deliveries. Keys in declaration order.
 
 export const zDesktopDeviceRegistration = z.object({
   installation_id: zUuid,
-  refresh_token: z.string().min(1).max(8_192),
+  refresh_token: zText(8_192, 1),
 });
 
 /** Reply of the device registration. */
@@ -28,7 +28,7 @@ export interface DesktopDeviceStatus {
 
 export const zDesktopFolderInput = z.object({
   folder_id: zUuid,
-  label: z.string().min(1).max(255),
+  label: zText(255, 1),
 });
 
 export const zDesktopGrantInput = z.object({
@@ -69,8 +69,8 @@ export const zDesktopDeliveryPublic = z.object({
 export const zDesktopDeliveryGeneration = z.object({ generation: zInteger.min(1) });
 
 export const zDesktopDeliveryAck = z.object({
-  error: z.string().max(255).nullable().optional(),
-  final_filename: z.string().max(255).nullable().optional(),
+  error: zText(255).nullable().optional(),
+  final_filename: zText(255).nullable().optional(),
   generation: zInteger.min(1),
   status: z.enum(["saved", "failed"]),
 });

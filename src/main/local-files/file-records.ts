@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { zDateTime, zFileMode, zInteger, zRevision, zUuid } from "./wire-forms";
+import { zDateTime, zFileMode, zInteger, zRevision, zText, zUuid } from "./wire-forms";
 
 // Wire records of the desktop-files endpoints: operation grants and consent, activity, and the
 // dispatched file operations with their results. Keys in declaration order.
@@ -46,11 +46,11 @@ export const zDesktopFileActivity = z.object({
 
 export const zDesktopFileRequest = z.object({
   action: zFileAction,
-  content_base64: z.string().max(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
+  content_base64: zText(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
   expected_revision: zRevision.nullable().optional(),
   limit: zInteger.min(1).max(200).default(200),
   offset: zInteger.min(0).max(1_000_000).default(0),
-  path: z.string().max(4_096).default(""),
+  path: zText(4_096).default(""),
 });
 
 export const zDesktopFileDispatch = z.object({
@@ -64,13 +64,13 @@ export const zDesktopFileDispatch = z.object({
 });
 
 export const zDesktopFileEntry = z.object({
-  name: z.string().max(1_024),
+  name: zText(1_024),
   size: zInteger.min(0),
   type: z.enum(["file", "directory"]),
 });
 
 export const zDesktopFileResult = z.object({
-  content_base64: z.string().max(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
+  content_base64: zText(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
   entries: z.array(zDesktopFileEntry).max(200).nullable().optional(),
   error: z
     .string()

@@ -12,9 +12,19 @@ export interface PublicFolder {
   readonly path: string;
 }
 
+/** The value read as text, or undefined when it cannot be (an object without a prototype, a failing toString). */
+function asText(value: unknown): string | undefined {
+  try {
+    return String(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Every identifier a page sends to the local-files feature passes here. */
 export function requireId(id: unknown): void {
-  if (!UUID_PATTERN.test(String(id))) throw new Error("invalid_selection");
+  const text = asText(id);
+  if (text === undefined || !UUID_PATTERN.test(text)) throw new Error("invalid_selection");
 }
 
 export function publicFolder(folder: LocalFolder, home = homedir()): PublicFolder {

@@ -29,6 +29,14 @@ export function isDateTime(text: string): boolean {
   return hour <= 23 && minute <= 59 && second <= 59;
 }
 
+/**
+ * A text of `min` to `max` UTF-16 code units. zod's own string bounds count code points, which
+ * would let a text of characters outside the Basic Multilingual Plane reach twice the length.
+ */
+export function zText(max: number, min = 0) {
+  return z.string().refine((text) => text.length >= min && text.length <= max);
+}
+
 export const zUuid = z.string().regex(UUID_PATTERN);
 export const zDateTime = z.string().refine(isDateTime);
 export const zRevision = z.string().regex(REVISION_PATTERN);

@@ -169,6 +169,20 @@ describe("requireId", () => {
   it.each([`{${USER}}`, USER.replace("-", ""), ` ${USER}`, 42, undefined, null])("refuses %s", (id) => {
     expect(() => requireId(id)).toThrow("invalid_selection");
   });
+
+  it.each<[string, unknown]>([
+    ["an object without a prototype", Object.create(null)],
+    [
+      "an object whose toString fails",
+      {
+        toString() {
+          throw new TypeError("no text");
+        },
+      },
+    ],
+  ])("refuses %s, which cannot be read as text", (_name, id) => {
+    expect(() => requireId(id)).toThrow("invalid_selection");
+  });
 });
 
 describe("publicFolder", () => {
