@@ -310,27 +310,37 @@ describe("the connection cycle", () => {
 });
 
 describe("an operation whose helper does not end", () => {
-  /** A stream whose one operation is stuck in a helper that ignores SIGTERM; answers its pid. */
-  async function stuckOperation(): Promise<number> {
+  /** A stream whose one operation is stuck in a helper that ignores SIGTERM. */
+  async function stuckOperation() {
     misbehave(world.folder, { hang: true, ignoreTerm: true });
-    latest().response.write(`event: ready\n\n${record(world.dispatch({ action: "read", path: "a.txt" }))}`);
-    return hangingPid(world.folder);
+    const operation = world.dispatch({ action: "read", path: "a.txt" });
+    latest().response.write(`event: ready\n\n${record(operation)}`);
+    const pid = await hangingPid(world.folder);
+    return {
+      pid,
+      /** Ends the helper as a quit would; the operation given up still answers on its own. */
+      async end() {
+        killRunningHelpers();
+        await until(() => world.results(operation.operation_id).length === 1);
+      },
+    };
   }
 
   it("is given up by the stop function, which ends the attempt at once", async () => {
     stop = controller.start();
     await until(() => streams.length === 1);
-    const pid = await stuckOperation();
+    const stuck = await stuckOperation();
     stop();
     await until(() => !controller.connecting);
     expect(controller.connected).toBe(false);
-    expect(isRunning(pid)).toBe(true);
+    expect(isRunning(stuck.pid)).toBe(true);
+    await stuck.end();
   });
 
   it("is given up by a change of account, whose stream then opens after the pause", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const { done: running } = await openStream();
-    const pid = await stuckOperation();
+    const stuck = await stuckOperation();
     const other = accountOn(world.server.origin, "56565656-7878-4989-8a0a-bcbcbcbcbcbc");
     await world.account.options.store.update(other.scope, (state) => {
       state.encryptedSecret = world.account.storage.encrypt("other-secret");
@@ -341,8 +351,9 @@ describe("an operation whose helper does not end", () => {
     vi.setSystemTime(Date.now() + 2_000);
     const { done: next } = await openStream();
     expect(controller.streamScope).toBe(other.scope);
-    expect(isRunning(pid)).toBe(true);
+    expect(isRunning(stuck.pid)).toBe(true);
     latest().response.end();
     await next;
+    await stuck.end();
   });
 });
