@@ -4,9 +4,8 @@ import { ownFileUrls } from "./own-file-urls.mjs";
 import { median, report } from "./stats.mjs";
 
 const OPERATION_BYTES = 1_048_576;
-const OPERATION_RUNS = 21;
+const RUNS = 21;
 const DELIVERY_BYTES = 104_857_600;
-const DELIVERY_RUNS = 9;
 
 function compare(label, samples) {
   report(`local files: ${label} through the program`, samples.program);
@@ -28,10 +27,10 @@ export async function run() {
     logLevel: "error",
   });
   const harness = createRequire(import.meta.url)("../../.bench/local-files-runs.cjs");
-  const { read, create } = await harness.operationSamples(OPERATION_BYTES, OPERATION_RUNS);
+  const { read, create } = await harness.operationSamples(OPERATION_BYTES, RUNS);
   compare("read of 1 MiB", read);
   compare("create of 1 MiB", create);
-  const delivery = await harness.deliverySamples(DELIVERY_BYTES, DELIVERY_RUNS);
+  const delivery = await harness.deliverySamples(DELIVERY_BYTES, RUNS);
   compare("delivery of 100 MiB", delivery);
   // The delivery's folder policy runs the writer's "check" first: the rest is the program's own cost.
   report("local files: the writer's check, then the same copy, by the writer alone", delivery.bareWithCheck);
