@@ -7,7 +7,7 @@ export type StateFileSystem = Pick<
   | "readFileSync"
   | "mkdirSync"
   | "openSync"
-  | "writeSync"
+  | "writeFileSync"
   | "fchmodSync"
   | "fsyncSync"
   | "closeSync"
@@ -25,14 +25,9 @@ export function jsonFileText(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
 }
 
-/** Where a state file that could not be read or used is kept. */
-export function setAsidePath(path: string): string {
-  return `${path}.unreadable`;
-}
-
-/** Keeps a file the program could not read or use, replacing one kept earlier. */
-export function setAside(path: string, fs: StateFileSystem = nodeFileSystem): string {
-  const aside = setAsidePath(path);
+/** Keeps a file the program could not read or use beside it, replacing one kept earlier. */
+export function setAside(path: string, fs: StateFileSystem): string {
+  const aside = `${path}.unreadable`;
   fs.rmSync(aside, { recursive: true, force: true });
   fs.renameSync(path, aside);
   return aside;
@@ -58,7 +53,8 @@ function releaseHeld(path: string, fs: StateFileSystem): void {
 function writeFlushed(path: string, text: string, mode: number, fs: StateFileSystem): void {
   const fd = fs.openSync(path, "w", mode);
   try {
-    fs.writeSync(fd, text);
+    // Given a descriptor, this writes the whole text, where one write call may stop short.
+    fs.writeFileSync(fd, text, "utf8");
     // The umask narrows the mode a file is created with; the file's must be exact.
     fs.fchmodSync(fd, mode);
     fs.fsyncSync(fd);

@@ -60,7 +60,7 @@ function keepAside(path: string, why: string, reading: StateFileReading, fs: Sta
     holdUntilSetAside(path);
     console.error(
       reading.tag,
-      `${name} ${why}, and could not be set aside (${errorCode(error)}); it stays until set aside`,
+      `${name} ${why}, and could not be set aside (${errorCode(error)}); it will be before it is next replaced`,
     );
   }
 }

@@ -139,7 +139,10 @@ describe.each(FILES)("$name", (file) => {
     expect(file.read(path(), locked.fs)).toEqual(file.nothing);
     expect(readFileSync(path(), "utf8")).toBe(file.refused);
     expect(lines).toEqual([
-      [file.tag, `${file.name} holds no usable record, and could not be set aside (EBUSY); it stays until set aside`],
+      [
+        file.tag,
+        `${file.name} holds no usable record, and could not be set aside (EBUSY); it will be before it is next replaced`,
+      ],
     ]);
     file.write(path());
     expect(readFileSync(aside(), "utf8")).toBe(file.refused);
