@@ -165,7 +165,12 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   registerUpdateRequests(rules);
   registerSignInRequests(rules, state, signIn);
 
+  state.windowStepReached = true;
   createWindow();
   links.replayPendingDeepLink();
+  if (state.pendingActivation) {
+    state.pendingActivation = false;
+    shell.showMainWindow();
+  }
   app.on("activate", () => shell.showMainWindow());
 }

@@ -20,6 +20,10 @@ export interface MainState extends RegionMemory, SettingsHolder, DesktopSignInSt
   /** The last attention count an app page sent. */
   attentionCount: number;
   regionalStartupReady: boolean;
+  /** Start-up has registered every handler and reached its window step; no main window opens before. */
+  windowStepReached: boolean;
+  /** A second launch that came while start-up was on its way to the window step, shown once there. */
+  pendingActivation: boolean;
   pendingDeepLink: string | undefined;
   /** The menu-bar icon, while it is on. */
   tray: Electron.Tray | undefined;
@@ -42,6 +46,8 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     preferredRegion: undefined,
     regionPreferencePath: undefined,
     regionalStartupReady: false,
+    windowStepReached: false,
+    pendingActivation: false,
     pendingDeepLink: findDeepLinkInArgv(argv),
     tray: undefined,
     trayAgents: EMPTY_TRAY_AGENTS,

@@ -2,6 +2,7 @@ import { app } from "electron";
 import { trustedAppOrigin } from "../shared/trusted-origins";
 import { writeRegionPreference } from "./config/region-preference";
 import { rememberRegion } from "./config/region-step";
+import { captureError } from "./error-reporting/error-reporting";
 import { createHiddenLaunchLatch } from "./hidden-launch";
 import type { MainState } from "./main-state";
 import { clearAttention } from "./menus/notice-handlers";
@@ -32,7 +33,13 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     const origin = trustedAppOrigin(url, state.config.trustedAppOrigins);
     if (origin !== undefined) {
       state.lastTrustedAppUrl = origin;
-      rememberRegion(state, state.config.regionalApps, origin, writeRegionPreference);
+      // The window calls this in the middle of its own changes, which a failed write must not abort.
+      try {
+        rememberRegion(state, state.config.regionalApps, origin, writeRegionPreference);
+      } catch (error) {
+        console.error("[region]", error);
+        captureError(error);
+      }
     }
     deps.refreshAppMenu();
     deps.refreshTrayMenu();

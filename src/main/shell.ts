@@ -26,6 +26,8 @@ export function createShell(state: MainState, factory: WindowFactory): Shell {
   const ensureWindow = () => {
     if (state.mainWindow) return state.mainWindow;
     if (!canOpenRegionalWindow(factory.isAppReady(), state.regionalStartupReady)) return undefined;
+    // Between the region step and the window step, pages would find no handlers yet.
+    if (!state.windowStepReached) return undefined;
     return factory.createWindow();
   };
 
@@ -36,7 +38,10 @@ export function createShell(state: MainState, factory: WindowFactory): Shell {
 
   const showMainWindow = () => {
     const tabWindow = ensureWindow();
-    if (!tabWindow) return;
+    if (!tabWindow) {
+      if (state.regionalStartupReady && !state.windowStepReached) state.pendingActivation = true;
+      return;
+    }
     if (tabWindow.window.isMinimized()) tabWindow.window.restore();
     tabWindow.window.show();
     tabWindow.window.focus();

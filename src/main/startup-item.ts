@@ -35,6 +35,14 @@ export function quoteExecArg(value: string): string {
   return `"${value.replace(ESCAPED_IN_QUOTES, (character) => `\\${character}`)}"`;
 }
 
+/**
+ * An Exec value as the entry file must hold it: the format unescapes backslashes in every value
+ * before the quoting applies, and reads "%" as the start of a field code.
+ */
+export function escapeExecValue(value: string): string {
+  return value.replace(/\\/g, "\\\\").replace(/%/g, "%%");
+}
+
 export function autostartEntryPath(homeDir: string): string {
   return join(homeDir, ".config", "autostart", AUTOSTART_ENTRY_FILE);
 }
@@ -45,7 +53,7 @@ export function autostartEntryContents(execPath: string): string {
     "[Desktop Entry]",
     "Type=Application",
     "Name=kestrio",
-    `Exec=${quoteExecArg(execPath)} ${HIDDEN_LAUNCH_FLAG}`,
+    `Exec=${escapeExecValue(`${quoteExecArg(execPath)} ${HIDDEN_LAUNCH_FLAG}`)}`,
     "Terminal=false",
     "X-GNOME-Autostart-enabled=true",
   ];

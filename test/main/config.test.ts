@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   BLOCKED_REGIONAL_ORIGINS,
   DEFAULT_DEV_APP_URL,
@@ -209,6 +209,7 @@ describe("region preference file", () => {
   ])("reads %s as no preference", (_name, contents) => {
     const path = join(folder(), "regional-preference.json");
     if (contents !== undefined) writeFileSync(path, contents);
+    vi.spyOn(console, "error").mockImplementation(() => {});
     expect(readRegionPreference(path)).toBeUndefined();
   });
 

@@ -1,7 +1,9 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { becomeReady, bootProgram, freshPlatform, settle } from "../helpers/program";
+
+type FakeApp = Awaited<ReturnType<typeof bootProgram>>["electron"]["app"];
 
 let errors: unknown[][];
 
@@ -252,6 +254,29 @@ describe("later launches and scheme links", () => {
     expect(program?.state.pendingDeepLink).toBeUndefined();
   });
 
+  it.each([
+    ["a scheme link", (app: FakeApp) => app.openUrl("kestrio://w/acme/chat"), "http://localhost:5273/w/acme/chat"],
+    ["a second launch", (app: FakeApp) => app.launchSecondInstance(["kestrio"]), "http://localhost:5273"],
+  ])(
+    "keeps %s that comes while start-up installs local files, and handles it once the window exists",
+    async (_name, arrive, url) => {
+      const { electron, program } = await bootProgram({ platform: "darwin", argv: ["kestrio", "--hidden"] });
+      electron.app.emitReady();
+      // The region step is done and the local-files install awaits the disk: the handlers aren't there yet.
+      for (let turn = 0; turn < 100 && !program?.state.regionalStartupReady; turn++) await Promise.resolve();
+      expect(program?.state.regionalStartupReady).toBe(true);
+      expect(electron.trace).not.toContain("app.setAsDefaultProtocolClient");
+      arrive(electron.app);
+      expect(electron.BaseWindow.getAllWindows()).toHaveLength(0);
+      await becomeReady(electron);
+      expect(electron.BaseWindow.getAllWindows()).toHaveLength(1);
+      const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+      expect(page.getURL().replace(/\/$/, "")).toBe(url);
+      expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+      expect(await electron.invoke("kestrio:settings", { sender: page })).toMatchObject({ ok: true });
+    },
+  );
+
   it("does nothing for window operations before the region step is done", async () => {
     const { program } = await bootProgram();
     expect(() => {
@@ -260,6 +285,46 @@ describe("later launches and scheme links", () => {
       program?.shell.openAppPath("/w/a");
       program?.shell.showQuickEntry();
     }).not.toThrow();
+  });
+});
+
+describe("a region preference that can't be written", () => {
+  it("is written and reported once per failure, and the window's changes go on", async () => {
+    const eu = "https://app.eu.kestrio.com";
+    const booted = await bootProgram({
+      packaged: true,
+      platform: "darwin",
+      argv: ["kestrio", "--hidden"],
+      env: { SENTRY_DSN: "https://k@errors.example.test/1" },
+    });
+    const { electron, sentry, userData, program } = booted;
+    writeFileSync(join(userData, "tabs.json"), JSON.stringify({ urls: [`${eu}/w/a`, `${eu}/w/b`], active: 0 }));
+    // A folder where the temporary file must go: every write of the preference fails.
+    mkdirSync(join(userData, `regional-preference.json.${process.pid}.tmp`));
+    await becomeReady(electron);
+    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
+    const strip = { sender: views.at(-1)?.webContents as InstanceType<typeof electron.FakeWebContents> };
+    await electron.send("kestrio:strip:select", strip, "2");
+    const second = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    await electron.send("kestrio:strip:select", strip, "1");
+    await settle();
+    expect(electron.Menu.getApplicationMenu()?.find("kestrio", "Settings…")?.enabled).toBe(true);
+    expect(window.isVisible()).toBe(false);
+
+    electron.app.launchSecondInstance(["kestrio", "kestrio://w/b/chat/9"]);
+    expect(program?.shell.activeContents()).toBe(second);
+    expect(second.sent.filter((m) => m.channel === "kestrio:open-app-path").map((m) => m.args)).toEqual([
+      ["/w/b/chat/9"],
+    ]);
+    expect(window.isVisible()).toBe(true);
+    const lines = errors.filter(([tag]) => tag === "[region]");
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).toEqual(["[region]", expect.objectContaining({ code: "EISDIR" })]);
+    expect(errors.filter(([tag]) => tag === "[uncaughtException]")).toEqual([]);
+    const reports = sentry.recorded.events.filter((e) => e.exception.values[0]?.value?.includes("EISDIR"));
+    expect(reports).toHaveLength(lines.length);
+    expect(program?.state.preferredRegion).toBeUndefined();
   });
 });
 

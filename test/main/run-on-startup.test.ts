@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from "node:child_process";
 import {
   chmodSync,
   existsSync,
@@ -25,6 +26,60 @@ afterEach(() => {
   resetFakeElectron();
 });
 
+const VALUE_ESCAPES: Record<string, string> = { s: " ", n: "\n", t: "\t", r: "\r", "\\": "\\" };
+const QUOTED_ESCAPES = new Set(['"', "`", "$", "\\"]);
+const RESERVED = new Set([..." \t\n\"'\\><~|&;$*?#()`"]);
+
+/**
+ * The Exec line's arguments as a session's autostart reads them: the value's own escapes first,
+ * then the Exec quoting, then "%%" as a percent sign. Anything the rules don't allow throws.
+ */
+function execArguments(entry: string): string[] {
+  const line = entry.split("\n").find((text) => text.startsWith("Exec="));
+  if (line === undefined) throw new Error("no Exec line");
+  let value = "";
+  for (let i = 5; i < line.length; i++) {
+    const character = line[i] as string;
+    if (character !== "\\") {
+      value += character;
+      continue;
+    }
+    const escaped = VALUE_ESCAPES[line[++i] ?? ""];
+    if (escaped === undefined) throw new Error(`invalid value escape at ${i}`);
+    value += escaped;
+  }
+  const args: string[] = [];
+  let current: string | undefined;
+  let quoted = false;
+  for (let i = 0; i < value.length; i++) {
+    const character = value[i] as string;
+    if (quoted) {
+      if (character === '"') quoted = false;
+      else if (character === "\\") {
+        const next = value[++i] ?? "";
+        if (!QUOTED_ESCAPES.has(next)) throw new Error(`invalid quoted escape at ${i}`);
+        current += next;
+      } else current += character;
+    } else if (character === " ") {
+      if (current !== undefined) args.push(current);
+      current = undefined;
+    } else if (character === '"') {
+      quoted = true;
+      current ??= "";
+    } else if (RESERVED.has(character)) {
+      throw new Error(`unquoted reserved character ${character}`);
+    } else current = (current ?? "") + character;
+  }
+  if (quoted) throw new Error("unclosed quote");
+  if (current !== undefined) args.push(current);
+  return args.map((arg) =>
+    arg.replace(/%(.)?/g, (_match, code: string | undefined) => {
+      if (code !== "%") throw new Error(`field code %${code ?? ""}`);
+      return "%";
+    }),
+  );
+}
+
 describe("the autostart entry", () => {
   it.each([
     ["/opt/tool/tool", "/opt/tool/tool"],
@@ -44,6 +99,30 @@ describe("the autostart entry", () => {
       expect(() => quoteExecArg(path)).toThrow(CONTROL_CHARACTER_REFUSAL);
     },
   );
+
+  it.each([
+    ["spaces", "/home/u/My Apps/tool"],
+    ["double and single quotes", '/opt/say "hi"/it\'s/tool'],
+    ["a dollar and backquotes", "/opt/$HOME/`id`/tool"],
+    ["a percent sign before a slash", "/opt/100%/tool"],
+    ["what reads as a field code", "/opt/%u%f%%/tool"],
+    ["a percent sign and nothing to quote", "/opt/50%off"],
+    ["backslashes", "/opt/a\\b\\\\c\\"],
+    ["all of them", '/home/u/My "Apps"/$x/`y`/50%\\z/%U/tool'],
+  ])("reads back, by the desktop-entry rules, as the launcher and --hidden for a path with %s", (_name, path) => {
+    expect(execArguments(autostartEntryContents(path))).toEqual([path, "--hidden"]);
+  });
+
+  const validator = spawnSync("desktop-file-validate", ["--help"]).error === undefined;
+  // CI installs the validator; only a machine without it may skip.
+  it.skipIf(!validator && !process.env.CI)("passes desktop-file-validate for odd launcher paths", () => {
+    const folder = mkdtempSync(join(tmpdir(), "kestrio-entry-"));
+    for (const [index, path] of ["/opt/tool/tool", "/opt/100%/a b/tool", '/opt/a\\b/"c"/$d/`e`/%u'].entries()) {
+      const file = join(folder, `entry-${index}.desktop`);
+      writeFileSync(file, autostartEntryContents(path));
+      expect(execFileSync("desktop-file-validate", [file], { encoding: "utf8" })).toBe("");
+    }
+  });
 
   it("holds these exact bytes for a launcher path with spaces", () => {
     expect(Buffer.from(autostartEntryContents("/home/u/My Apps/tool"), "utf8")).toEqual(

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applySettings, type SettingsHolder } from "../../src/main/settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "../../src/main/settings/desktop-settings";
 import { readDesktopSettings, SETTINGS_FILE, writeDesktopSettings } from "../../src/main/settings/settings-file";
@@ -82,11 +82,12 @@ describe("the settings file", () => {
     ["text that is no JSON", "{ runOnStartup: true"],
     ["a JSON list", "[true]"],
     ["an empty file", ""],
-  ])("gives the defaults for %s and leaves the file alone", (_name, text) => {
+  ])("gives the defaults for %s and keeps the file aside", (_name, text) => {
     mkdirSync(join(folder, "user-data"));
     writeFileSync(path, text);
+    vi.spyOn(console, "error").mockImplementation(() => {});
     expect(readDesktopSettings(path)).toBe(DEFAULT_DESKTOP_SETTINGS);
-    expect(readFileSync(path, "utf8")).toBe(text);
+    expect(readFileSync(`${path}.unreadable`, "utf8")).toBe(text);
   });
 
   it("reads a member of the wrong type as its default and the others as stored", () => {
@@ -97,6 +98,7 @@ describe("the settings file", () => {
 
   it("gives the defaults for a path that is a folder", () => {
     mkdirSync(path, { recursive: true });
+    vi.spyOn(console, "error").mockImplementation(() => {});
     expect(readDesktopSettings(path)).toBe(DEFAULT_DESKTOP_SETTINGS);
   });
 

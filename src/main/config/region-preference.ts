@@ -1,19 +1,18 @@
-import { readFileSync } from "node:fs";
-import { jsonFileText, writeFileAtomic } from "../atomic-file";
+import { jsonFileText, type StateFileSystem, writeFileAtomic } from "../atomic-file";
+import { readStateFile } from "../read-state-file";
 import { isRegionId } from "./regions";
 
 export const REGION_PREFERENCE_FILE = "regional-preference.json";
 
-/** The saved region id, or undefined for a missing, unreadable or malformed file. */
-export function readRegionPreference(path: string): string | undefined {
-  try {
-    const value: unknown = JSON.parse(readFileSync(path, "utf8"));
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-    const region = (value as { region?: unknown }).region;
-    return isRegionId(region) ? region : undefined;
-  } catch {
-    return undefined;
-  }
+function regionOf(value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const region = (value as { region?: unknown }).region;
+  return isRegionId(region) ? region : undefined;
+}
+
+/** The saved region id, or undefined; a file that can't be read or holds no region id is set aside. */
+export function readRegionPreference(path: string, fs?: StateFileSystem): string | undefined {
+  return readStateFile(path, regionOf, { tag: "[region]", ...(fs ? { fs } : {}) });
 }
 
 export function writeRegionPreference(path: string, region: string): void {

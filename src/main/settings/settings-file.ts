@@ -1,23 +1,19 @@
-import { readFileSync } from "node:fs";
 import type { DesktopSettings } from "../../shared/desktop-settings";
-import { jsonFileText, writeFileAtomic } from "../atomic-file";
+import { jsonFileText, type StateFileSystem, writeFileAtomic } from "../atomic-file";
+import { readStateFile } from "../read-state-file";
 import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "./desktop-settings";
 
 export const SETTINGS_FILE = "settings.json";
 
-/** The stored settings, or the defaults for a missing, unreadable or malformed file. Never writes. */
-export function readDesktopSettings(path: string): DesktopSettings {
-  let text: string;
-  try {
-    text = readFileSync(path, "utf8");
-  } catch {
-    return DEFAULT_DESKTOP_SETTINGS;
-  }
-  try {
-    return parseDesktopSettings(JSON.parse(text));
-  } catch {
-    return DEFAULT_DESKTOP_SETTINGS;
-  }
+const isRecord = (value: unknown) => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * The stored settings, or the defaults for a missing file. A file that can't be read or holds no
+ * settings record is set aside, so the next change can't overwrite the user's choices with defaults.
+ */
+export function readDesktopSettings(path: string, fs?: StateFileSystem): DesktopSettings {
+  const use = (value: unknown) => (isRecord(value) ? parseDesktopSettings(value) : undefined);
+  return readStateFile(path, use, { tag: "[settings]", ...(fs ? { fs } : {}) }) ?? DEFAULT_DESKTOP_SETTINGS;
 }
 
 /** Replaces the file whole with the seven members only; fails with the file system's error. */

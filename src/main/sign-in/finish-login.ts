@@ -71,9 +71,12 @@ export function createFinishLogin(deps: FinishLoginDeps): FinishLogin {
     await session.cookies.set(refreshCookieDetails(pending.authOrigin, desktopSession, deps.now()));
     state.lastTrustedAppUrl = pending.appOrigin;
     deps.rememberRegion(pending.appOrigin);
+    // Without a live page there is nothing to land on, so no tab is closed for it.
+    const active = deps.activeContents();
+    if (!state.mainWindow || !active) return;
     // Forced: the user is never asked "Leave this page?" on the way in.
-    state.mainWindow?.closeOtherTabs();
-    await deps.activeContents()?.loadURL(callbackAppUrl(pending));
+    state.mainWindow.closeOtherTabs();
+    await active.loadURL(callbackAppUrl(pending));
   };
 
   const loadDesktopLoginError = async (pending: PendingDesktopAuth, errorCode: string) => {

@@ -19,6 +19,22 @@ export const PRODUCT_SITE = "kestrio.com";
 
 export const UNSIGNED_MESSAGE = `Automatic updates are unavailable in this build. Download the latest version from ${PRODUCT_SITE}.`;
 
+/** Longest failure text the pages get. */
+export const MAX_PAGE_MESSAGE_LENGTH = 300;
+
+/**
+ * A failure's text as the pages get it: its first line, cut to 300 code units. The update client's
+ * messages run on with details and local paths that may hold the user's account name.
+ */
+export function pageMessage(message: string): string {
+  const [line = ""] = message.trimStart().split(/\r\n|\r|\n/, 1);
+  const firstLine = line.trimEnd();
+  if (firstLine.length <= MAX_PAGE_MESSAGE_LENGTH) return firstLine;
+  const cut = firstLine.slice(0, MAX_PAGE_MESSAGE_LENGTH);
+  // Never half a surrogate pair.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 export function initialUpdateState(currentVersion: string): UpdateState {
   return {
     status: "idle",
@@ -62,7 +78,7 @@ function onError(state: UpdateState, event: Extract<UpdateEvent, { type: "error"
   if (!state.checkInitiatedByUser && state.statusBeforeCheck !== "ready") {
     return { ...state, status: state.statusBeforeCheck, percent: null, message: state.messageBeforeCheck };
   }
-  return { ...state, status: "error", percent: null, message: event.message, lastCheckedAt: event.at };
+  return { ...state, status: "error", percent: null, message: pageMessage(event.message), lastCheckedAt: event.at };
 }
 
 /** The next state; the very record given when the event is ignored. */

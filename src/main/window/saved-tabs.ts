@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
 import { isAppOriginUrl } from "../../shared/trusted-origins";
+import type { StateFileSystem } from "../atomic-file";
+import { readStateFile } from "../read-state-file";
 import { activeIndex, type TabList } from "./tab-list";
 
 /** The content of "tabs.json": the saved form of every tab's URL in tab order, and the active tab's index. */
@@ -51,13 +52,22 @@ export function parseSavedTabs(value: unknown, trustedAppOrigins: readonly strin
   return { urls, active: pointsAtTrusted ? stored.slice(0, active).filter(trusted).length : 0 };
 }
 
-/** The saved tabs in the file at `path`; undefined for a missing or unreadable file, bad JSON or a refused record. */
-export function readSavedTabs(path: string, trustedAppOrigins: readonly string[]): SavedTabs | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(readFileSync(path, "utf8"));
-  } catch {
-    return undefined;
-  }
-  return parseSavedTabs(value, trustedAppOrigins);
+/** What the window writes once its last tab has closed: no tabs, which is no fault of the file. */
+function isEmptyRecord(value: unknown): boolean {
+  const urls = typeof value === "object" && value !== null ? (value as { urls?: unknown }).urls : undefined;
+  return Array.isArray(urls) && urls.length === 0;
+}
+
+/**
+ * The saved tabs in the file at `path`, or undefined. A file that can't be read, isn't JSON or
+ * holds a refused record (tabs of another app origin, say) is set aside before the window's first
+ * save could replace it.
+ */
+export function readSavedTabs(
+  path: string,
+  trustedAppOrigins: readonly string[],
+  fs?: StateFileSystem,
+): SavedTabs | undefined {
+  const use = (value: unknown) => (isEmptyRecord(value) ? null : parseSavedTabs(value, trustedAppOrigins));
+  return readStateFile(path, use, { tag: "[tabs]", ...(fs ? { fs } : {}) }) ?? undefined;
 }

@@ -147,6 +147,8 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
   const contents = authWindow.webContents;
   showWhenLoaded(authWindow, contents, AUTH_WINDOW_SHOW_DELAY_MS);
   attachContextMenu(contents);
+  // Any site may show here: one that asks to stay must not hold the window, the main window's close or a quit.
+  contents.on("will-prevent-unload", (event) => event.preventDefault());
 
   contents.setWindowOpenHandler(({ url: target }) => {
     if (classifyNavigation(target, ctx.config) !== "blocked" && shouldOpenInSystemBrowser(target))

@@ -117,13 +117,13 @@ describe("system notifications", () => {
     const w = await noticeWindow();
     await w.notice({ ...finished, path: "/w/beta/c/3?from=notice#m2" });
     const notification = w.shown()[0]!;
-    expect(w.liveNotifications.has(notification as never)).toBe(true);
+    expect(w.held()).toEqual([notification]);
     notification.click();
     notification.click();
     expect(w.opened).toEqual(["/w/beta/c/3?from=notice#m2", "/w/beta/c/3?from=notice#m2"]);
-    expect(w.liveNotifications.has(notification as never)).toBe(true);
+    expect(w.held()).toEqual([notification]);
     notification.closeBySystem("timedOut");
-    expect(w.liveNotifications.has(notification as never)).toBe(false);
+    expect(w.held()).toEqual([]);
   });
 
   it("lets go of a notification the system could not post", async () => {
@@ -131,7 +131,30 @@ describe("system notifications", () => {
     await w.notice(finished);
     const notification = w.shown()[0]!;
     notification.failToShow();
-    expect(w.liveNotifications.has(notification as never)).toBe(false);
+    expect(w.held()).toEqual([]);
+  });
+
+  it("replaces the notification of the same path, closing the old one, and keeps those of other paths", async () => {
+    const w = await noticeWindow();
+    await w.notice(finished);
+    await w.notice({ ...finished, path: "/w/beta/c/2" });
+    await w.notice({ ...finished, kind: "failed" });
+    const [first, other, replacement] = w.shown();
+    expect(first?.onScreen).toBe(false);
+    expect(w.held()).toEqual([other, replacement]);
+    replacement?.click();
+    expect(w.opened).toEqual(["/w/acme/c/1"]);
+  });
+
+  it("holds at most 20 notifications, closing the oldest for each new one", async () => {
+    const w = await noticeWindow();
+    for (let n = 1; n <= 25; n++) await w.notice({ ...finished, path: `/w/acme/c/${n}` });
+    const made = w.shown();
+    expect(w.held()).toEqual(made.slice(5));
+    expect(made.map((notification) => notification.onScreen)).toEqual([
+      ...Array<boolean>(5).fill(false),
+      ...Array<boolean>(20).fill(true),
+    ]);
   });
 
   it("shows nothing on a system without notifications, and still marks tabs", async () => {

@@ -55,7 +55,8 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     settings,
     attention,
     opened,
-    liveNotifications,
+    /** The notifications the program holds, oldest first. */
+    held: () => [...liveNotifications.values()] as unknown as InstanceType<typeof w.electron.Notification>[],
     active,
     /** Gives the third tab (beta) a page, then makes the first tab active again. */
     async inactivePage(): Promise<FakePage> {

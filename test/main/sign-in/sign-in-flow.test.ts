@@ -131,6 +131,21 @@ describe("a desktop sign-in through the system browser", () => {
     expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
   });
 
+  it("closes no tab when the active tab has no live page, and still stores the cookie", async () => {
+    const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`, `${APP}/w/c`] });
+    const { state } = await startAndOpenBrowser(flow);
+    const [active, ...others] = flow.pages();
+    active?.crash();
+    await settle();
+    expect(flow.page()).toBeUndefined();
+    flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
+    await waitForStatus(flow, "idle");
+    expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
+    expect(flow.pages()).toEqual(others);
+    expect(others.every((page) => !page.isDestroyed())).toBe(true);
+    expect(flow.sentry.recorded.events).toEqual([]);
+  });
+
   it("loads the error page with the callback's own code, storing nothing and closing no tab", async () => {
     const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`] });
     const { state } = await startAndOpenBrowser(flow);

@@ -54,6 +54,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
   const state = createMainState(config, []);
   state.lastTrustedAppUrl = OTHER_APP;
   state.regionalStartupReady = true;
+  state.windowStepReached = true;
   state.regionPreferencePath = join(userData, "regional-preference.json");
   state.preferredRegion = options.preferredRegion;
 

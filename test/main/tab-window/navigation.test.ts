@@ -116,6 +116,26 @@ describe("the sign-in window", () => {
     expect(w.lastStripState()?.tabs.find((tab) => tab.active)?.id).toBe("2");
   });
 
+  type Opened = Awaited<ReturnType<typeof openTabWindow>>;
+  it.each<[string, (w: Opened, auth: { close(): void }) => void, string]>([
+    ["its close button", (_w, auth) => auth.close(), "running"],
+    ["the main window's close", (w) => w.window.close(), "quit"],
+    ["a quit", (w) => w.electron.app.quit(), "quit"],
+  ])("answers its page's leave prompt with leave, so %s closes it", async (_name, act, runState) => {
+    const w = await openTabWindow();
+    w.page()?.navigateFromPage("https://forms.example.org/draft");
+    await settle();
+    const auth = w.electron.BrowserWindow.getAllWindows().find((win) => win !== w.window) as InstanceType<
+      typeof w.electron.BrowserWindow
+    >;
+    auth.webContents.blocksUnload = true;
+    act(w, auth);
+    await settle();
+    expect(auth.isDestroyed()).toBe(true);
+    expect(w.electron.dialog.shown).toEqual([]);
+    expect(w.electron.app.runState).toBe(runState);
+  });
+
   it("opens a new tab at the end when the tab that asked has closed", async () => {
     const w = await openTabWindow({ saved: { urls: [`${APP}/w/a`, `${APP}/w/b`], active: 1 } });
     w.page()?.navigateFromPage("https://idp.example.org/login");

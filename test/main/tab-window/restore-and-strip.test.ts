@@ -1,5 +1,5 @@
-import { readFileSync, rmSync, statSync } from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
+import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../helpers/program";
 import { APP, APP_ROOT, OTHER_APP, openTabWindow } from "../../helpers/window";
 
@@ -29,10 +29,15 @@ describe("restoring the tabs", () => {
     ["a damaged file", "{urls:"],
     ["only untrusted origins", { urls: ["https://evil.example.test/w/a", "file:///etc/passwd"], active: 0 }],
   ])("opens one tab at the start URL with %s, and writes the file on the first commit", async (_name, saved) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     const w = await openTabWindow(saved === undefined ? {} : { saved });
     expect(w.page()?.getURL()).toBe(APP_ROOT);
     expect(readFileSync(w.tabsFile, "utf8")).toBe(`{"urls":["${APP_ROOT}"],"active":0}`);
     expect(statSync(w.tabsFile).mode & 0o777).toBe(0o600);
+    // What the user had is kept beside it, not overwritten.
+    const kept = `${w.tabsFile}.unreadable`;
+    if (saved === undefined) expect(existsSync(kept)).toBe(false);
+    else expect(readFileSync(kept, "utf8")).toBe(typeof saved === "string" ? saved : JSON.stringify(saved));
   });
 
   it("drops untrusted URLs and falls back to the first tab when the active one names none", async () => {

@@ -102,6 +102,19 @@ describe("wiring in a packaged build", () => {
   });
 });
 
+describe("a failure's text", () => {
+  it("reaches the pages as its first line, while the log line and the menu's failure keep it whole", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { start, feed, checks, states } = await loadUpdater();
+    start();
+    await settle();
+    feed.failure = "HttpError: 404\n  at /home/jane/.cache/kestrio-updater/pending/update.yml";
+    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow(feed.failure);
+    expect(states.at(-1)).toMatchObject({ status: "error", message: "HttpError: 404" });
+    expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: feed.failure }));
+  });
+});
+
 describe("sharing checks", () => {
   it("a user's request adopts a background check still asking the feed, so its failure shows", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});

@@ -242,6 +242,27 @@ describe("checks and their failures", () => {
     expect(after).toMatchObject({ status: "error", message: "M", lastCheckedAt: T1 });
   });
 
+  const details = "\n    at HttpExecutor.handleResponse (C:\\Users\\Jane Doe\\AppData\\Local\\kestrio-updater\\a.js:1)";
+  it.each([
+    ["keeps a one-line message", "Cannot find latest.yml", "Cannot find latest.yml"],
+    ["drops the lines of details", `HttpError: 404 Not Found${details}\n"headers": {}`, "HttpError: 404 Not Found"],
+    ["reads any line break", "first\r\nsecond\rthird", "first"],
+    ["starts at the first text", "\n  spaced out  \nrest", "spaced out"],
+    ["cuts a long first line to 300", `${"x".repeat(299)}yz${details}`, `${"x".repeat(299)}y`],
+    ["never keeps half a character", `${"x".repeat(299)}\u{1F600}`, "x".repeat(299)],
+  ])("a failure the user sees %s for the pages", (_name, message, shown) => {
+    expect(run(upToDate, started(true), failed(message)).message).toBe(shown);
+  });
+
+  it("reads a code-signature failure on macOS from the whole text", () => {
+    const after = run(
+      upToDate,
+      started(false),
+      failed("Update check failed\nCode signature at URL did not pass", "darwin"),
+    );
+    expect(after).toMatchObject({ status: "unsupported", message: UNSIGNED_MESSAGE });
+  });
+
   it("a failed background check from error brings back the old message and time", () => {
     const before = stateIn("error", { message: "M1", lastCheckedAt: T0 });
     expect(run(before, started(false), failed("M2"))).toMatchObject({

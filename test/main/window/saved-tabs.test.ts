@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   parseSavedTabs,
   readSavedTabs,
@@ -119,6 +119,7 @@ describe("readSavedTabs", () => {
   let folder: string;
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), "saved-tabs-"));
+    vi.spyOn(console, "error").mockImplementation(() => {});
   });
   afterEach(() => {
     rmSync(folder, { recursive: true, force: true });

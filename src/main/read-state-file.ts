@@ -1,0 +1,90 @@
+import { basename } from "node:path";
+import { holdUntilSetAside, nodeFileSystem, type StateFileSystem, setAside } from "./atomic-file";
+
+/**
+ * Waits between reads of a file that failed: a virus scanner or a backup tool holding it lets go
+ * within moments. About 200 ms in all, so a start-up never stalls for long.
+ */
+export const READ_RETRY_DELAYS_MS: readonly number[] = [25, 50, 100];
+
+const BYTE_ORDER_MARK = "\uFEFF";
+
+/** Blocks the event loop briefly; only a read that failed waits, and only as long as above. */
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+export interface StateFileReading {
+  /** The tag of the line that tells of a file set aside. */
+  readonly tag: string;
+  readonly fs?: StateFileSystem;
+  readonly sleep?: (ms: number) => void;
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return typeof code === "string" ? code : String(error);
+}
+
+type ReadOutcome = { readonly text: string } | { readonly missing: true } | { readonly failure: string };
+
+function readWithRetries(path: string, fs: StateFileSystem, sleep: (ms: number) => void): ReadOutcome {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return { text: fs.readFileSync(path, "utf8") };
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === "ENOENT") return { missing: true };
+      const delay = READ_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) return { failure: code };
+      sleep(delay);
+    }
+  }
+}
+
+function parseJson(text: string): { readonly value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Moves the file out of the way before the defaults can replace it, and says so in one line. */
+function keepAside(path: string, why: string, reading: StateFileReading, fs: StateFileSystem): void {
+  const name = basename(path);
+  try {
+    const aside = setAside(path, fs);
+    console.error(reading.tag, `${name} ${why}; kept it as ${basename(aside)}`);
+  } catch (error) {
+    holdUntilSetAside(path);
+    console.error(
+      reading.tag,
+      `${name} ${why}, and could not be set aside (${errorCode(error)}); it will be before it is next replaced`,
+    );
+  }
+}
+
+/**
+ * Reads a small JSON state file through `use`, which answers the value or undefined when the
+ * record can't be used. Only a missing file means nothing was saved; a file that can't be read
+ * (after a few tries) or used is set aside, so the defaults that follow never replace it.
+ */
+export function readStateFile<T>(
+  path: string,
+  use: (value: unknown) => T | undefined,
+  reading: StateFileReading,
+): T | undefined {
+  const fs = reading.fs ?? nodeFileSystem;
+  const read = readWithRetries(path, fs, reading.sleep ?? sleepSync);
+  if ("missing" in read) return undefined;
+  if ("failure" in read) {
+    keepAside(path, `could not be read (${read.failure})`, reading, fs);
+    return undefined;
+  }
+  const parsed = parseJson(read.text);
+  const value = parsed === undefined ? undefined : use(parsed.value);
+  if (value === undefined)
+    keepAside(path, parsed === undefined ? "is not JSON" : "holds no usable record", reading, fs);
+  return value;
+}
