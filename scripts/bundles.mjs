@@ -1,33 +1,38 @@
-// The program's bundles. Runtime libraries of the main side stay external: they ship in
-// node_modules and are loaded only when a feature needs them.
-export const MAIN_EXTERNALS = [
-  "electron",
-  "@sentry/electron",
-  "@sentry/electron/main",
-  "electron-updater",
-  // The local-files feature's own bundle, loaded on macOS only.
-  "./local-files.js",
-];
+// The program's bundles. Every runtime library is bundled, so the package needs no node_modules.
+
+// Libraries the main side loads on first use, each a bundle of its own (built from `entry`): the
+// main side's `require` of the package name is pointed at that file.
+export const LAZY_LIBRARIES = {
+  // Loaded only by packaged builds, which alone check for updates.
+  "electron-updater": { file: "./updater.js", entry: "electron-updater" },
+  // Loaded only when error reporting is configured.
+  "@sentry/electron/main": { file: "./error-reporting-sdk.js", entry: "@sentry/electron/main" },
+  // Loaded by the first page message or sign-in exchange that needs a record checked.
+  "zod/mini": { file: "./zod.js", entry: "src/main/zod-subset.ts" },
+  // Loaded by the first version comparison, which only the update client asks for.
+  semver: { file: "./semver.js", entry: "semver" },
+};
+
+// The local-files feature's own bundle, loaded on macOS only.
+export const MAIN_EXTERNALS = ["electron", "./local-files.js"];
+
+// Minified for load time. Libraries keep their functions' names, since some compare constructor
+// names; the start-up bundle's own code never reads one.
+const mainSide = {
+  platform: "node",
+  format: "cjs",
+  target: "node22",
+  external: MAIN_EXTERNALS,
+  sandboxed: false,
+  minify: true,
+  keepNames: true,
+};
 
 export const bundles = [
-  {
-    entry: "src/main/entry.ts",
-    outfile: "dist/main.js",
-    platform: "node",
-    format: "cjs",
-    target: "node22",
-    external: MAIN_EXTERNALS,
-    sandboxed: false,
-  },
-  {
-    entry: "src/main/local-files/local-files-bridge.ts",
-    outfile: "dist/local-files.js",
-    platform: "node",
-    format: "cjs",
-    target: "node22",
-    external: MAIN_EXTERNALS,
-    sandboxed: false,
-  },
+  // `program`: the program's own code, whose libraries loaded on first use come from their bundles.
+  { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false, program: true },
+  { ...mainSide, entry: "src/main/local-files/local-files-bridge.ts", outfile: "dist/local-files.js", program: true },
+  ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: `dist/${file.slice(2)}` })),
   {
     entry: "src/bridge/preload.ts",
     outfile: "dist/bridge.js",
@@ -56,6 +61,9 @@ export const bundles = [
     sandboxed: false,
   },
 ];
+
+// Optional modules that libraries try inside a try block and do without; none is installed.
+export const ABSENT_OPTIONAL_MODULES = ["supports-color"];
 
 // Files that pages load as they stand, copied beside their bundles.
 export const staticFiles = [

@@ -14,6 +14,6 @@ describe("the main side's bundles", () => {
 
   it("gives the local-files bundle the install the loader calls", () => {
     const localFiles = bundle("local-files.js");
-    expect(localFiles).toMatch(/installLocalFilesBridge: \(\) => installLocalFilesBridge/);
+    expect(localFiles).toMatch(/\binstallLocalFilesBridge:\(\)=>/);
   });
 });
