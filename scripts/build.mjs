@@ -4,7 +4,7 @@
 import { copyFile, mkdir, readFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { build } from "esbuild";
-import { ABSENT_OPTIONAL_MODULES, bundles, LAZY_LIBRARIES, staticFiles } from "./bundles.mjs";
+import { bundles, LAZY_LIBRARIES, staticFiles } from "./bundles.mjs";
 
 const SANDBOX_REQUIRE = /\brequire\(\s*["']([^"']+)["']\s*\)/g;
 
@@ -16,26 +16,11 @@ async function checkSandboxedBundle(file) {
   }
 }
 
-const PACKAGE_NAME = /^[^./]/;
-
-// Requiring one of these throws as it would from node_modules, and the library's own catch goes on.
-const absentOptionalModules = {
-  name: "absent-optional-modules",
-  setup(build) {
-    build.onResolve({ filter: PACKAGE_NAME }, (args) =>
-      ABSENT_OPTIONAL_MODULES.includes(args.path) ? { path: args.path, namespace: "absent" } : undefined,
-    );
-    build.onLoad({ filter: /.*/, namespace: "absent" }, (args) => ({
-      contents: `throw Object.assign(new Error("Cannot find module '${args.path}'"), { code: "MODULE_NOT_FOUND" });`,
-    }));
-  },
-};
-
 // In the main side's program bundles, a library loaded on first use is required from its own bundle.
 const lazyLibraries = {
   name: "lazy-libraries",
   setup(build) {
-    build.onResolve({ filter: PACKAGE_NAME }, (args) =>
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
       Object.hasOwn(LAZY_LIBRARIES, args.path) ? { path: LAZY_LIBRARIES[args.path].file, external: true } : undefined,
     );
   },
@@ -53,10 +38,7 @@ export async function buildAll({ quiet = false } = {}) {
       external: bundle.external,
       minify: bundle.minify === true,
       keepNames: bundle.keepNames === true,
-      plugins: [
-        ...(bundle.platform === "node" ? [absentOptionalModules] : []),
-        ...(bundle.program ? [lazyLibraries] : []),
-      ],
+      plugins: bundle.program ? [lazyLibraries] : [],
       sourcemap: "linked",
       legalComments: "none",
       logLevel: quiet ? "error" : "warning",

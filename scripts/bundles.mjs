@@ -13,8 +13,9 @@ export const LAZY_LIBRARIES = {
   semver: { file: "./semver.js", entry: "semver" },
 };
 
-// The local-files feature's own bundle, loaded on macOS only.
-export const MAIN_EXTERNALS = ["electron", "./local-files.js"];
+// The program's bundle, which the entry loads once V8's compile cache is on, and the local-files
+// feature's own bundle, loaded on macOS only.
+export const MAIN_EXTERNALS = ["electron", "./program.js", "./local-files.js"];
 
 // Minified for load time. Libraries keep their functions' names, since some compare constructor
 // names; the start-up bundle's own code never reads one.
@@ -30,7 +31,8 @@ const mainSide = {
 
 export const bundles = [
   // `program`: the program's own code, whose libraries loaded on first use come from their bundles.
-  { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false, program: true },
+  { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false },
+  { ...mainSide, entry: "src/main/program.ts", outfile: "dist/program.js", keepNames: false, program: true },
   { ...mainSide, entry: "src/main/local-files/local-files-bridge.ts", outfile: "dist/local-files.js", program: true },
   ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: `dist/${file.slice(2)}` })),
   {
@@ -61,9 +63,6 @@ export const bundles = [
     sandboxed: false,
   },
 ];
-
-// Optional modules that libraries try inside a try block and do without; none is installed.
-export const ABSENT_OPTIONAL_MODULES = ["supports-color"];
 
 // Files that pages load as they stand, copied beside their bundles.
 export const staticFiles = [
