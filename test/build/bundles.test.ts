@@ -26,22 +26,42 @@ describe("the main side's bundles", () => {
   });
 });
 
+// The fake platform, bundled so a plain Node process can stand it in for `electron`.
+async function bundledFakeElectron(): Promise<string> {
+  const fake = join(mkdtempSync(join(tmpdir(), "kestrio-fake-electron-")), "fake-electron.cjs");
+  await build({
+    entryPoints: [fileURLToPath(new URL("../fakes/electron/index.ts", import.meta.url))],
+    outfile: fake,
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    logLevel: "error",
+  });
+  return fake;
+}
+
+/** Runs a fixture script over dist/ on the fake platform; answers what it prints, parsed. */
+async function onFakePlatform(fixture: string): Promise<unknown> {
+  const script = fileURLToPath(new URL(`../fixtures/start-up/${fixture}`, import.meta.url));
+  const { stdout } = await run(process.execPath, [script, fileURLToPath(new URL("../../dist", import.meta.url))], {
+    env: { ...process.env, FAKE_ELECTRON: await bundledFakeElectron() },
+  });
+  return JSON.parse(stdout);
+}
+
 describe("start-up", () => {
   it("loads the program's bundle alone, and none of the bundles loaded on first use", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "kestrio-fake-electron-"));
-    const fake = join(folder, "fake-electron.cjs");
-    await build({
-      entryPoints: [fileURLToPath(new URL("../fakes/electron/index.ts", import.meta.url))],
-      outfile: fake,
-      bundle: true,
-      platform: "node",
-      format: "cjs",
-      logLevel: "error",
+    expect(await onFakePlatform("loaded-bundles.cjs")).toEqual(["main.js", "program.js"]);
+  });
+});
+
+describe("the library bundles loaded on first use", () => {
+  it("load on their own and offer what the program calls", async () => {
+    expect(await onFakePlatform("library-bundles.cjs")).toEqual({
+      zod: true,
+      semver: [true, null],
+      sdk: ["init", "captureException", "flush", "eventFiltersIntegration", "electronContextIntegration"],
+      updater: ["checkForUpdates", "downloadUpdate", "quitAndInstall", "on"],
     });
-    const script = fileURLToPath(new URL("../fixtures/start-up/loaded-bundles.cjs", import.meta.url));
-    const { stdout } = await run(process.execPath, [script, fileURLToPath(new URL("../../dist", import.meta.url))], {
-      env: { ...process.env, FAKE_ELECTRON: fake },
-    });
-    expect(JSON.parse(stdout)).toEqual(["main.js", "program.js"]);
   });
 });
