@@ -55,13 +55,14 @@ describe("start-up", () => {
   });
 });
 
-describe("the library bundles loaded on first use", () => {
+describe("the bundles loaded on first use", () => {
   it("load on their own and offer what the program calls", async () => {
-    expect(await onFakePlatform("library-bundles.cjs")).toEqual({
+    expect(await onFakePlatform("first-use-bundles.cjs")).toEqual({
       zod: true,
       semver: [true, null],
       sdk: ["init", "captureException", "flush", "eventFiltersIntegration", "electronContextIntegration"],
       updater: ["checkForUpdates", "downloadUpdate", "quitAndInstall", "on"],
+      signIn: ["createDesktopLogin", "createFinishLogin"],
     });
   });
 });

@@ -70,7 +70,16 @@ describe("the package", () => {
   it("gives every module the bundles require from Electron, Node or a file the package holds", async () => {
     const bundles = filesUnder(dist).filter((file) => file.endsWith(".js"));
     expect(bundles.map((file) => relative(dist, file))).toEqual(
-      expect.arrayContaining(["main.js", "program.js", "updater.js", "error-reporting-sdk.js", "local-files.js"]),
+      expect.arrayContaining([
+        "main.js",
+        "program.js",
+        "sign-in.js",
+        "updater.js",
+        "error-reporting-sdk.js",
+        "local-files.js",
+        "zod.js",
+        "semver.js",
+      ]),
     );
     const required = (await Promise.all(bundles.map(requiredBy))).flat();
     const unmet = required.filter(({ bundle, request }) => {
@@ -85,6 +94,9 @@ describe("the package", () => {
     expect(required).toEqual(
       expect.arrayContaining([
         { bundle: "dist/main.js", request: "./program.js" },
+        { bundle: "dist/program.js", request: "./sign-in.js" },
+        { bundle: "dist/program.js", request: "./zod.js" },
+        { bundle: "dist/program.js", request: "./semver.js" },
         { bundle: "dist/program.js", request: "./updater.js" },
         { bundle: "dist/program.js", request: "./error-reporting-sdk.js" },
         { bundle: "dist/program.js", request: "./local-files.js" },
