@@ -18,7 +18,7 @@ export const LAZY_LIBRARIES = {
 export const MAIN_EXTERNALS = ["electron", "./program.js", "./sign-in.js", "./local-files.js"];
 
 // Minified for load time. Libraries keep their functions' names, since some compare constructor
-// names; the start-up bundle's own code never reads one.
+// names; the program's own code never reads one.
 const mainSide = {
   platform: "node",
   format: "cjs",
@@ -29,8 +29,8 @@ const mainSide = {
   keepNames: true,
 };
 
+// `program`: the program's own code, whose libraries loaded on first use come from their bundles.
 export const bundles = [
-  // `program`: the program's own code, whose libraries loaded on first use come from their bundles.
   { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false },
   { ...mainSide, entry: "src/main/program.ts", outfile: "dist/program.js", keepNames: false, program: true },
   {

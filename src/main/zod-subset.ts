@@ -1,5 +1,6 @@
 // The part of zod the main side checks records with. The build makes it a bundle of its own,
-// loaded on first use in place of "zod/mini"; a function missing here is a type error there.
+// loaded on first use in place of "zod/mini" (see schema-on-first-use.ts); a function missing here
+// is a type error there.
 export {
   boolean,
   enum,
