@@ -15,6 +15,8 @@ export default defineConfig({
       { find: /^\.\/local-files\/load-local-files$/, replacement: here("./test/fakes/load-local-files.ts") },
       // The program loads the SDK lazily; its loader hands over the fake instead.
       { find: /^\.\/sentry-sdk$/, replacement: here("./test/fakes/sentry-sdk.ts") },
+      // Likewise the sign-in driver's bundle, which the first sign-in call loads.
+      { find: /^\.\/load-sign-in-driver$/, replacement: here("./test/fakes/load-sign-in-driver.ts") },
       // Likewise the update client, which only packaged builds load.
       { find: /^\.\/update-client$/, replacement: here("./test/fakes/update-client.ts") },
     ],

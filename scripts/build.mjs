@@ -4,7 +4,7 @@
 import { copyFile, mkdir, readFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { build } from "esbuild";
-import { bundles, staticFiles } from "./bundles.mjs";
+import { bundles, LAZY_LIBRARIES, staticFiles } from "./bundles.mjs";
 
 const SANDBOX_REQUIRE = /\brequire\(\s*["']([^"']+)["']\s*\)/g;
 
@@ -16,6 +16,16 @@ async function checkSandboxedBundle(file) {
   }
 }
 
+// In the main side's program bundles, a library loaded on first use is required from its own bundle.
+const lazyLibraries = {
+  name: "lazy-libraries",
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      Object.hasOwn(LAZY_LIBRARIES, args.path) ? { path: LAZY_LIBRARIES[args.path].file, external: true } : undefined,
+    );
+  },
+};
+
 export async function buildAll({ quiet = false } = {}) {
   for (const bundle of bundles) {
     await build({
@@ -26,6 +36,9 @@ export async function buildAll({ quiet = false } = {}) {
       format: bundle.format,
       target: bundle.target,
       external: bundle.external,
+      minify: bundle.minify === true,
+      keepNames: bundle.keepNames === true,
+      plugins: bundle.program ? [lazyLibraries] : [],
       sourcemap: "linked",
       legalComments: "none",
       logLevel: quiet ? "error" : "warning",

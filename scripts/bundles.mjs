@@ -1,33 +1,47 @@
-// The program's bundles. Runtime libraries of the main side stay external: they ship in
-// node_modules and are loaded only when a feature needs them.
-export const MAIN_EXTERNALS = [
-  "electron",
-  "@sentry/electron",
-  "@sentry/electron/main",
-  "electron-updater",
-  // The local-files feature's own bundle, loaded on macOS only.
-  "./local-files.js",
-];
+// The program's bundles. Every runtime library is bundled, so the package needs no node_modules.
 
+// Libraries the main side loads on first use, each a bundle of its own (built from `entry`): the
+// main side's `require` of the package name is pointed at that file.
+export const LAZY_LIBRARIES = {
+  // Loaded only by packaged builds, which alone check for updates.
+  "electron-updater": { file: "./updater.js", entry: "electron-updater" },
+  // Loaded only when error reporting is configured.
+  "@sentry/electron/main": { file: "./error-reporting-sdk.js", entry: "@sentry/electron/main" },
+  // Loaded by the first page message or sign-in exchange that needs a record checked.
+  "zod/mini": { file: "./zod.js", entry: "src/main/zod-subset.ts" },
+  // Loaded by the first version comparison, which only the update client asks for.
+  semver: { file: "./semver.js", entry: "semver" },
+};
+
+// The program's bundle, which the entry loads once V8's compile cache is on; the sign-in driver's,
+// loaded by the first sign-in call; and the local-files feature's, loaded on macOS only.
+export const MAIN_EXTERNALS = ["electron", "./program.js", "./sign-in.js", "./local-files.js"];
+
+// Minified for load time. Libraries keep their functions' names, since some compare constructor
+// names; the program's own code never reads one.
+const mainSide = {
+  platform: "node",
+  format: "cjs",
+  target: "node22",
+  external: MAIN_EXTERNALS,
+  sandboxed: false,
+  minify: true,
+  keepNames: true,
+};
+
+// `program`: the program's own code, whose libraries loaded on first use come from their bundles.
 export const bundles = [
+  { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false },
+  { ...mainSide, entry: "src/main/program.ts", outfile: "dist/program.js", keepNames: false, program: true },
   {
-    entry: "src/main/entry.ts",
-    outfile: "dist/main.js",
-    platform: "node",
-    format: "cjs",
-    target: "node22",
-    external: MAIN_EXTERNALS,
-    sandboxed: false,
+    ...mainSide,
+    entry: "src/main/sign-in/sign-in-driver.ts",
+    outfile: "dist/sign-in.js",
+    keepNames: false,
+    program: true,
   },
-  {
-    entry: "src/main/local-files/local-files-bridge.ts",
-    outfile: "dist/local-files.js",
-    platform: "node",
-    format: "cjs",
-    target: "node22",
-    external: MAIN_EXTERNALS,
-    sandboxed: false,
-  },
+  { ...mainSide, entry: "src/main/local-files/local-files-bridge.ts", outfile: "dist/local-files.js", program: true },
+  ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: `dist/${file.slice(2)}` })),
   {
     entry: "src/bridge/preload.ts",
     outfile: "dist/bridge.js",

@@ -1,10 +1,13 @@
 // One start of the main bundle on the fake platform; prints its two timings as JSON.
-const { mkdtempSync } = require("node:fs");
+// USER_DATA, when set, is the per-user data folder, kept between starts (V8's compile cache lives there).
+const { mkdirSync, mkdtempSync } = require("node:fs");
 const { tmpdir } = require("node:os");
 const { join } = require("node:path");
 const electron = require("electron");
 
-electron.app.setPath("userData", mkdtempSync(join(tmpdir(), "kestrio-bench-")));
+const userData = process.env.USER_DATA ?? mkdtempSync(join(tmpdir(), "kestrio-bench-"));
+mkdirSync(userData, { recursive: true });
+electron.app.setPath("userData", userData);
 const loadStart = performance.now();
 require(join(process.cwd(), "dist/main.js"));
 const load = performance.now() - loadStart;

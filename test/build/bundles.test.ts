@@ -1,19 +1,68 @@
-import { readFileSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
+
+const run = promisify(execFile);
 
 // Reads the bundles `npm test` builds before the tests run.
 const bundle = (name: string) => readFileSync(new URL(`../../dist/${name}`, import.meta.url), "utf8");
 
 describe("the main side's bundles", () => {
-  it("keeps the local-files feature, its HTTP client and its record shapes out of the start-up bundle", () => {
-    const main = bundle("main.js");
-    expect(main).toContain('require("./local-files.js")');
-    expect(main).not.toContain("undici");
-    expect(main).not.toMatch(/function installLocalFilesBridge/);
+  it("keeps the local-files feature, its HTTP client and its record shapes out of the program's bundle", () => {
+    const program = bundle("program.js");
+    expect(program).toContain('require("./local-files.js")');
+    expect(program).not.toContain("undici");
+    expect(program).not.toMatch(/function installLocalFilesBridge/);
   });
 
   it("gives the local-files bundle the install the loader calls", () => {
     const localFiles = bundle("local-files.js");
-    expect(localFiles).toMatch(/installLocalFilesBridge: \(\) => installLocalFilesBridge/);
+    expect(localFiles).toMatch(/\binstallLocalFilesBridge:\(\)=>/);
+  });
+});
+
+// The fake platform, bundled so a plain Node process can stand it in for `electron`.
+async function bundledFakeElectron(): Promise<string> {
+  const fake = join(mkdtempSync(join(tmpdir(), "kestrio-fake-electron-")), "fake-electron.cjs");
+  await build({
+    entryPoints: [fileURLToPath(new URL("../fakes/electron/index.ts", import.meta.url))],
+    outfile: fake,
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    logLevel: "error",
+  });
+  return fake;
+}
+
+/** Runs a fixture script over dist/ on the fake platform; answers what it prints, parsed. */
+async function onFakePlatform(fixture: string): Promise<unknown> {
+  const script = fileURLToPath(new URL(`../fixtures/start-up/${fixture}`, import.meta.url));
+  const { stdout } = await run(process.execPath, [script, fileURLToPath(new URL("../../dist", import.meta.url))], {
+    env: { ...process.env, FAKE_ELECTRON: await bundledFakeElectron() },
+  });
+  return JSON.parse(stdout);
+}
+
+describe("start-up", () => {
+  it("loads the program's bundle alone, and none of the bundles loaded on first use", async () => {
+    expect(await onFakePlatform("loaded-bundles.cjs")).toEqual(["main.js", "program.js"]);
+  });
+});
+
+describe("the bundles loaded on first use", () => {
+  it("load on their own and offer what the program calls", async () => {
+    expect(await onFakePlatform("first-use-bundles.cjs")).toEqual({
+      zod: true,
+      semver: [true, null],
+      sdk: ["init", "captureException", "flush", "eventFiltersIntegration", "electronContextIntegration"],
+      updater: ["checkForUpdates", "downloadUpdate", "quitAndInstall", "on"],
+      signIn: ["createDesktopLogin", "createFinishLogin"],
+    });
   });
 });

@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import { schemaOnFirstUse } from "../schema-on-first-use";
 import { isWorkspacePath } from "./workspace-path";
 
 export const AGENT_RUN_KINDS = ["finished", "failed", "decision"] as const;
@@ -15,17 +15,19 @@ export interface AgentRunNotice {
 }
 
 // Other members are dropped; the title is cut in UTF-16 code units, as pages count them.
-const zAgentRunNotice = z.object({
-  kind: z.enum(AGENT_RUN_KINDS),
-  title: z.pipe(
-    z.string(),
-    z.transform((title: string) => title.slice(0, MAX_TITLE_LENGTH)),
-  ),
-  path: z.string().check(z.refine(isWorkspacePath)),
-});
+const zAgentRunNotice = schemaOnFirstUse((z) =>
+  z.object({
+    kind: z.enum(AGENT_RUN_KINDS),
+    title: z.pipe(
+      z.string(),
+      z.transform((title: string) => title.slice(0, MAX_TITLE_LENGTH)),
+    ),
+    path: z.string().check(z.refine(isWorkspacePath)),
+  }),
+);
 
 /** The notice, or undefined for anything else. Never throws. */
 export function parseAgentRunNotice(value: unknown): AgentRunNotice | undefined {
-  const parsed = zAgentRunNotice.safeParse(value);
+  const parsed = zAgentRunNotice().safeParse(value);
   return parsed.success ? parsed.data : undefined;
 }

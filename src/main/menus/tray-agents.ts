@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import { schemaOnFirstUse } from "../schema-on-first-use";
 import { parseDateTime } from "./date-time";
 import { isWorkspacePath } from "./workspace-path";
 
@@ -29,15 +29,17 @@ export const EMPTY_TRAY_AGENTS: TrayAgents = Object.freeze({
 
 // Texts are cut in UTF-16 code units, as pages count them; other members are dropped.
 const cut = (text: string) => text.slice(0, MAX_TEXT_LENGTH);
-const zTrayAgentItem = z.object({
-  agentName: z.nullable(z.pipe(z.string(), z.transform(cut))),
-  title: z.pipe(z.string(), z.transform(cut)),
-  path: z.string().check(z.refine(isWorkspacePath)),
-  updatedAt: z.string().check(z.refine((text) => parseDateTime(text) !== undefined)),
-});
+const zTrayAgentItem = schemaOnFirstUse((z) =>
+  z.object({
+    agentName: z.nullable(z.pipe(z.string(), z.transform(cut))),
+    title: z.pipe(z.string(), z.transform(cut)),
+    path: z.string().check(z.refine(isWorkspacePath)),
+    updatedAt: z.string().check(z.refine((text) => parseDateTime(text) !== undefined)),
+  }),
+);
 
 export function parseItem(value: unknown): TrayAgentItem | undefined {
-  const parsed = zTrayAgentItem.safeParse(value);
+  const parsed = zTrayAgentItem().safeParse(value);
   return parsed.success ? parsed.data : undefined;
 }
 

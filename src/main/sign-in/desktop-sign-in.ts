@@ -4,8 +4,9 @@ import { rememberRegion } from "../config/region-step";
 import { captureError } from "../error-reporting/error-reporting";
 import type { MainState } from "../main-state";
 import type { Shell } from "../shell";
-import { createDesktopLogin, type DesktopLogin } from "./desktop-login";
-import { createFinishLogin, type FinishLogin } from "./finish-login";
+import type { DesktopLogin } from "./desktop-login";
+import type { FinishLogin } from "./finish-login";
+import { loadSignInDriver } from "./load-sign-in-driver";
 import { randomOpaqueValue } from "./opaque-values";
 
 /** An exchange that has not answered by then fails like any other, so "completing" always ends. */
@@ -13,26 +14,45 @@ export const EXCHANGE_TIMEOUT_MS = 30_000;
 
 export type DesktopSignIn = DesktopLogin & FinishLogin;
 
-/** The desktop sign-in on the platform: the shared web session, the system browser, the clock. */
+/**
+ * The desktop sign-in on the platform: the shared web session, the system browser, the clock.
+ * Start-up only hands it around, so the driver is loaded and made by the first call.
+ */
 export function createDesktopSignIn(state: MainState, shell: Shell): DesktopSignIn {
-  const login = createDesktopLogin({
-    state,
-    currentRegionalAppUrl: shell.currentRegionalAppUrl,
-    broadcast: shell.broadcast,
-    openExternal: (url) => systemShell.openExternal(url),
-    now: Date.now,
-    randomValue: randomOpaqueValue,
-  });
-  const finish = createFinishLogin({
-    state,
-    webSession: () => session.defaultSession,
-    activeContents: shell.activeContents,
-    showMainWindow: shell.showMainWindow,
-    setDesktopAuthState: login.setDesktopAuthState,
-    rememberRegion: (appOrigin) => rememberRegion(state, state.config.regionalApps, appOrigin, writeRegionPreference),
-    captureError,
-    now: Date.now,
-    exchangeTimeoutMs: EXCHANGE_TIMEOUT_MS,
-  });
-  return { ...login, ...finish };
+  let driver: DesktopSignIn | undefined;
+  const made = (): DesktopSignIn => {
+    if (driver) return driver;
+    const { createDesktopLogin, createFinishLogin } = loadSignInDriver();
+    const login = createDesktopLogin({
+      state,
+      currentRegionalAppUrl: shell.currentRegionalAppUrl,
+      broadcast: shell.broadcast,
+      openExternal: (url) => systemShell.openExternal(url),
+      now: Date.now,
+      randomValue: randomOpaqueValue,
+    });
+    const finish = createFinishLogin({
+      state,
+      webSession: () => session.defaultSession,
+      activeContents: shell.activeContents,
+      showMainWindow: shell.showMainWindow,
+      setDesktopAuthState: login.setDesktopAuthState,
+      rememberRegion: (appOrigin) => rememberRegion(state, state.config.regionalApps, appOrigin, writeRegionPreference),
+      captureError,
+      now: Date.now,
+      exchangeTimeoutMs: EXCHANGE_TIMEOUT_MS,
+    });
+    driver = { ...login, ...finish };
+    return driver;
+  };
+  return {
+    setDesktopAuthState: (next) => made().setDesktopAuthState(next),
+    newDesktopLoginAttempt: (url) => made().newDesktopLoginAttempt(url),
+    prepareDesktopLogin: (url) => made().prepareDesktopLogin(url),
+    startDesktopLogin: (url) => made().startDesktopLogin(url),
+    openDesktopLoginBrowser: () => made().openDesktopLoginBrowser(),
+    acceptDesktopAuthCallback: (link) => made().acceptDesktopAuthCallback(link),
+    finishDesktopLogin: (callback) => made().finishDesktopLogin(callback),
+    loadDesktopLoginError: (pending, errorCode) => made().loadDesktopLoginError(pending, errorCode),
+  };
 }

@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import { schemaOnFirstUse } from "../schema-on-first-use";
 import type { DesktopAuthExchangeCallback } from "./callback";
 
 export const DESKTOP_EXCHANGE_PATH = "/api/v1/login/desktop/exchange";
@@ -24,25 +24,28 @@ export function object(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
-const zDesktopRefreshCookie = z
-  .object({
-    name: z.string().check(z.regex(/^[A-Za-z0-9_-]{1,128}$/)),
-    path: z.string().check(z.startsWith("/")),
-    secure: z.boolean(),
-    same_site: z.enum(["lax", "strict", "none"]),
-    max_age_seconds: z.int().check(z.minimum(1), z.maximum(Number.MAX_SAFE_INTEGER)),
-    // The cookie is always stored HTTP-only and host-only; the contract must say so too.
-    http_only: z.literal(true),
-    host_only: z.literal(true),
-  })
-  .check(
-    z.refine((cookie) => cookie.same_site !== "none" || cookie.secure),
-    z.refine((cookie) => !cookie.name.startsWith("__Host-") || (cookie.secure && cookie.path === "/")),
-  );
+// Made on the first exchange: start-up has no use for the records' shapes.
+const zDesktopExchangeResult = schemaOnFirstUse((z) => {
+  const zDesktopRefreshCookie = z
+    .object({
+      name: z.string().check(z.regex(/^[A-Za-z0-9_-]{1,128}$/)),
+      path: z.string().check(z.startsWith("/")),
+      secure: z.boolean(),
+      same_site: z.enum(["lax", "strict", "none"]),
+      max_age_seconds: z.int().check(z.minimum(1), z.maximum(Number.MAX_SAFE_INTEGER)),
+      // The cookie is always stored HTTP-only and host-only; the contract must say so too.
+      http_only: z.literal(true),
+      host_only: z.literal(true),
+    })
+    .check(
+      z.refine((cookie) => cookie.same_site !== "none" || cookie.secure),
+      z.refine((cookie) => !cookie.name.startsWith("__Host-") || (cookie.secure && cookie.path === "/")),
+    );
 
-const zDesktopExchangeResult = z.object({
-  refresh_token: z.string().check(z.minLength(1)),
-  refresh_cookie: zDesktopRefreshCookie,
+  return z.object({
+    refresh_token: z.string().check(z.minLength(1)),
+    refresh_cookie: zDesktopRefreshCookie,
+  });
 });
 
 export function desktopExchangeUrl(pending: { readonly authOrigin: string }): string {
@@ -66,7 +69,7 @@ export function desktopExchangeRequestInit(callback: DesktopAuthExchangeCallback
 export function parseDesktopSession(value: unknown): DesktopSession | undefined {
   const record = object(value);
   if (!record || !object(record.refresh_cookie)) return undefined;
-  const parsed = zDesktopExchangeResult.safeParse(record);
+  const parsed = zDesktopExchangeResult().safeParse(record);
   if (!parsed.success) return undefined;
   const { refresh_token, refresh_cookie: cookie } = parsed.data;
   return {

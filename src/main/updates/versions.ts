@@ -1,6 +1,4 @@
-// The two functions alone: the whole package would add a sizeable share to the start-up bundle.
-import gt from "semver/functions/gt";
-import valid from "semver/functions/valid";
+import type * as Semver from "semver";
 
 /**
  * Whether `candidate` is strictly newer than `base` by Semantic Versioning precedence. Versions
@@ -8,6 +6,8 @@ import valid from "semver/functions/valid";
  * than; plain `semver.gt` would throw.
  */
 export function isNewerVersion(candidate: string, base: string): boolean {
-  if (valid(candidate) === null || valid(base) === null) return false;
-  return gt(candidate, base);
+  // Loaded on the first comparison: building its patterns would cost start-up a few milliseconds.
+  const semver = require("semver") as typeof Semver;
+  if (semver.valid(candidate) === null || semver.valid(base) === null) return false;
+  return semver.gt(candidate, base);
 }

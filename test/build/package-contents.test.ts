@@ -1,0 +1,106 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { isBuiltin } from "node:module";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, type Plugin } from "esbuild";
+import { load } from "js-yaml";
+import { minimatch } from "minimatch";
+import { describe, expect, it } from "vitest";
+
+// Reads the bundles `npm test` builds before the tests run, and the packaging configuration.
+const root = fileURLToPath(new URL("../../", import.meta.url));
+const dist = join(root, "dist");
+
+interface Required {
+  readonly bundle: string;
+  readonly request: string;
+}
+
+/** Every module a built bundle requires or imports, as esbuild reads the bundle's own text. */
+async function requiredBy(file: string): Promise<Required[]> {
+  const found: Required[] = [];
+  const record: Plugin = {
+    name: "record",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, (args) => {
+        if (args.kind === "entry-point") return undefined;
+        // A lookup of a path is no load: the SDK's unused page injection only asks where a file is.
+        if (args.kind !== "require-resolve") found.push({ bundle: relative(root, file), request: args.path });
+        return { path: args.path, external: true };
+      });
+    },
+  };
+  await build({
+    entryPoints: [file],
+    bundle: true,
+    write: false,
+    platform: "node",
+    logLevel: "silent",
+    plugins: [record],
+  });
+  return found;
+}
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+const config = load(readFileSync(join(root, "electron-builder.yml"), "utf8")) as { files: string[] };
+const packed = (path: string) => {
+  const name = relative(root, path);
+  return config.files.some((pattern) => minimatch(name, pattern));
+};
+
+describe("the package", () => {
+  it("declares no runtime dependencies, so electron-builder packs no node_modules", () => {
+    const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as Record<string, unknown>;
+    expect(manifest.dependencies ?? {}).toEqual({});
+    expect(config.files.filter((pattern) => pattern.includes("node_modules"))).toEqual([]);
+  });
+
+  it("holds every file of dist/ and the entry package.json names", () => {
+    const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { main: string };
+    expect(packed(join(root, "package.json"))).toBe(true);
+    expect(packed(join(root, manifest.main))).toBe(true);
+    expect(filesUnder(dist).filter((file) => !packed(file))).toEqual([]);
+  });
+
+  it("gives every module the bundles require from Electron, Node or a file the package holds", async () => {
+    const bundles = filesUnder(dist).filter((file) => file.endsWith(".js"));
+    expect(bundles.map((file) => relative(dist, file))).toEqual(
+      expect.arrayContaining([
+        "main.js",
+        "program.js",
+        "sign-in.js",
+        "updater.js",
+        "error-reporting-sdk.js",
+        "local-files.js",
+        "zod.js",
+        "semver.js",
+      ]),
+    );
+    const required = (await Promise.all(bundles.map(requiredBy))).flat();
+    const unmet = required.filter(({ bundle, request }) => {
+      // `node:` names only Node's own modules; some are newer than the Node the tests run on (node:sqlite).
+      if (request === "electron" || request.startsWith("node:") || isBuiltin(request)) return false;
+      if (!request.startsWith("./")) return true;
+      const file = join(root, dirname(bundle), request);
+      return !existsSync(file) || !packed(file);
+    });
+    expect(unmet).toEqual([]);
+    // The program's own bundles reach the libraries loaded on first use by file.
+    expect(required).toEqual(
+      expect.arrayContaining([
+        { bundle: "dist/main.js", request: "./program.js" },
+        { bundle: "dist/program.js", request: "./sign-in.js" },
+        { bundle: "dist/program.js", request: "./zod.js" },
+        { bundle: "dist/program.js", request: "./semver.js" },
+        { bundle: "dist/program.js", request: "./updater.js" },
+        { bundle: "dist/program.js", request: "./error-reporting-sdk.js" },
+        { bundle: "dist/program.js", request: "./local-files.js" },
+      ]),
+    );
+  });
+});
