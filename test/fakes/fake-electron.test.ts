@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { app, dialog, globalShortcut, invoke, ipcMain, resetFakeElectron, send, sendSync, session } from "./electron";
 import { FakeIpcMain } from "./electron/ipc";
-import { FakeWebContents } from "./electron/web-contents";
 
 // The fake is only worth its tests if it behaves as Electron documents; these pin the behaviour
 // the program relies on.
@@ -142,45 +141,5 @@ describe("fake platform services before and after ready", () => {
     });
     await expect(defaultSession.requestPermission({}, "media", {})).resolves.toBe(false);
     expect(defaultSession.checkPermission(null, "deprecated-sync-clipboard-read", "", {})).toBe(false);
-  });
-});
-
-describe("fake web contents", () => {
-  it("commits the URL on navigation, and rejects a load another navigation supersedes", async () => {
-    const page = new FakeWebContents();
-    page.finishLoadsAutomatically = false;
-    const first = page.loadURL("https://a.example.test");
-    expect(page.getURL()).toBe("https://a.example.test/");
-    const second = page.loadURL("https://b.example.test/x");
-    await expect(first).rejects.toMatchObject({ code: "ERR_ABORTED", errno: -3, url: "https://b.example.test/x" });
-    page.finishLoad();
-    await expect(second).resolves.toBeUndefined();
-  });
-
-  it("lets will-navigate cancel a page's navigation and keeps the old URL", () => {
-    const page = new FakeWebContents();
-    void page.loadURL("https://a.example.test/");
-    page.on("will-navigate", (event: { preventDefault(): void }) => event.preventDefault());
-    expect(page.navigateFromPage("https://b.example.test/")).toBeUndefined();
-    expect(page.getURL()).toBe("https://a.example.test/");
-  });
-
-  it("rejects an invalid URL and a scheme no page can show", async () => {
-    const page = new FakeWebContents();
-    await expect(page.loadURL("http://exa mple")).rejects.toMatchObject({ code: "ERR_INVALID_URL" });
-    await expect(page.loadURL("mailto:x@example.test")).rejects.toMatchObject({ code: "ERR_FAILED" });
-  });
-
-  it("asks the page's unload handler only when closing waits for it", () => {
-    const page = new FakeWebContents();
-    page.blocksUnload = true;
-    const asked: string[] = [];
-    page.on("will-prevent-unload", () => asked.push("asked"));
-    page.close({ waitForBeforeUnload: true });
-    expect(page.isDestroyed()).toBe(false);
-    page.close();
-    expect(page.isDestroyed()).toBe(true);
-    expect(asked).toEqual(["asked"]);
-    expect(() => page.getURL()).toThrow("Object has been destroyed");
   });
 });

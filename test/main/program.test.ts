@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextCommit } from "../helpers/page-events";
 import { becomeReady, bootProgram, freshPlatform, settle } from "../helpers/program";
 
 let errors: unknown[][];
@@ -94,8 +95,9 @@ describe("start-up", () => {
     expect(program?.state.regionPreferencePath).toBe(join(userData, "regional-preference.json"));
     expect(program?.state.regionalStartupReady).toBe(true);
     const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
-    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
+    expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
     page.finishLoad();
+    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
     expect(readFileSync(join(userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
 
@@ -105,7 +107,11 @@ describe("start-up", () => {
     const file = join(booted.userData, "regional-preference.json");
     writeFileSync(file, '{"region":"us"}');
     await becomeReady(booted.electron);
-    expect(booted.program?.shell.activeContents()?.getURL()).toBe("https://app.eu.kestrio.com/");
+    const page = booted.program?.shell.activeContents() as unknown as InstanceType<
+      typeof booted.electron.FakeWebContents
+    >;
+    page.finishLoad();
+    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
     expect(booted.program?.state.preferredRegion).toBe("eu");
     expect(booted.program?.state.lastTrustedAppUrl).toBe("https://app.eu.kestrio.com");
     expect(readFileSync(file, "utf8")).toBe('{\n  "region": "eu"\n}\n');
@@ -232,7 +238,8 @@ describe("later launches and scheme links", () => {
     await becomeReady(electron);
     const window = program?.state.mainWindow?.window;
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/acme?x=1"]);
-    expect(program?.shell.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme?x=1");
+    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    expect(await nextCommit(page)).toBe("http://localhost:5273/w/acme?x=1");
     window?.minimize();
     electron.app.launchSecondInstance(["kestrio"]);
     expect(window?.isMinimized()).toBe(false);
@@ -307,6 +314,7 @@ describe("page messages once started", () => {
       typeof electron.FakeWebContents
     >[];
     if (!first || !second) throw new Error("two pages expected");
+    await nextCommit(second);
     const reply = await electron.invoke("kestrio:settings:notify-agent-runs", { sender: first }, false);
     expect(reply).toEqual({ ok: false, message: "Refused: request did not come from the app window" });
     expect(await electron.invoke("kestrio:settings:notify-agent-runs", { sender: second }, false)).toMatchObject({

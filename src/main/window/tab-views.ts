@@ -167,7 +167,8 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
 
 function handBack(ctx: WindowContext, ops: WindowOperations, url: string): void {
   const view = ctx.views.get(ctx.authTabId);
-  if (view && !view.webContents.isDestroyed()) {
+  // A tab whose page agreed to close is going: its page is destroyed on a later task.
+  if (view && !view.webContents.isDestroyed() && !ctx.closingTabs.has(ctx.authTabId)) {
     view.webContents.loadURL(url).catch(() => {});
     ops.commit(selectTab(ctx.list, ctx.authTabId));
   } else {

@@ -249,11 +249,12 @@ export class FakeApp extends EventEmitter {
     for (const window of open) window.close();
   }
 
+  /** Windows are destroyed without close events; no before-quit, will-quit or window-all-closed. */
   exit(code = 0): void {
     if (this.runState !== "running") return;
-    for (const window of [...this.windows]) window.destroy();
     this.runState = "exited";
     this.exitCode = code;
+    for (const window of [...this.windows]) window.destroy();
     this.emit("quit", makeEvent(), code);
   }
 
