@@ -98,6 +98,8 @@ export class FakeApp extends EventEmitter {
   anotherInstanceHoldsLock = false;
   runState: AppRunState = "running";
   exitCode: number | undefined;
+  /** Every app.relaunch(): a new instance starts once this one has quit or exited. */
+  readonly relaunches: Record<string, unknown>[] = [];
 
   private readonly paths = new Map<string, string>();
   private readonly windows = new Set<QuittableWindow>();
@@ -258,6 +260,16 @@ export class FakeApp extends EventEmitter {
     this.emit("quit", makeEvent(), code);
   }
 
+  /** Does not quit: a new instance starts once this one ends. */
+  relaunch(options: Record<string, unknown> = {}): void {
+    this.relaunches.push({ ...options });
+  }
+
+  /** Where the running program's resources are, as Electron sets process.resourcesPath. */
+  useResourcesFolder(path: string): void {
+    (process as { resourcesPath?: string }).resourcesPath = path;
+  }
+
   isQuitting(): boolean {
     return this.quitting;
   }
@@ -327,6 +339,8 @@ export class FakeApp extends EventEmitter {
     this.anotherInstanceHoldsLock = false;
     this.runState = "running";
     this.exitCode = undefined;
+    this.relaunches.length = 0;
+    this.useResourcesFolder(FAKE_RESOURCES_PATH);
     this.paths.clear();
     this.windows.clear();
     this.loginItem = { openAtLogin: false };
