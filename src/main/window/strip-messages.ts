@@ -20,6 +20,8 @@ export function registerStripMessages(ctx: WindowContext, ops: WindowOperations,
 
   onTab(TabStripChannel.select, (id) => {
     ops.commit(selectTab(ctx.list, id));
+    // Selecting the tab again brings back a page that was left blank.
+    ctx.renderers.get(id)?.resume();
     ops.focusActivePage();
   });
   onTab(TabStripChannel.close, (id) => ops.closeTabById(id));

@@ -5,6 +5,7 @@ import { isAppOriginUrl } from "../../shared/trusted-origins";
 import { onOwnViewMessage } from "../ipc/handle-request";
 import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
+import { watchRenderer } from "./renderer-recovery";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
 import type { WindowContext, WindowOperations } from "./window-context";
@@ -115,6 +116,14 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
 
   attachContextMenu(contents);
   attachLeavePrompt(ctx, ops, contents, tab.id);
+  // Back at its last committed URL, or the tab's saved one when nothing had committed.
+  const loadAgain = () => {
+    if (contents.isDestroyed()) return;
+    const saved = ctx.list.tabs.find((entry) => entry.id === tab.id)?.url;
+    if (contents.getURL()) contents.reload();
+    else if (saved) contents.loadURL(saved).catch(() => {});
+  };
+  ctx.renderers.set(tab.id, watchRenderer(contents, `The page of tab ${tab.id}`, loadAgain));
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
   contents.loadURL(tab.url).catch(() => {});
   return view;
