@@ -31,6 +31,8 @@ export interface WindowOptions {
   dark?: boolean;
   /** Pages' loads wait until the test finishes them. */
   slowPages?: boolean;
+  /** No network: pages of the app fail to load. */
+  offline?: boolean;
 }
 
 /** A main window on a fresh fake platform, with hooks that record what the window tells them. */
@@ -44,6 +46,7 @@ export async function openTabWindow(options: WindowOptions = {}) {
     writeFileSync(join(userData, "tabs.json"), text);
   }
   if (options.slowPages) electron.FakeWebContents.finishLoadsByDefault = false;
+  if (options.offline) electron.network.offline = true;
   electron.app.emitReady();
   const told = { navigated: [] as string[], closeCancelled: 0 };
   const hooks: TabWindowHooks = {

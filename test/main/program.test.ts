@@ -40,7 +40,6 @@ describe("start-up", () => {
     expect(electron.trace).toEqual([
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
-      "app.on(will-quit)",
       "app.setAsDefaultProtocolClient",
       "ipc.handle(kestrio:screenshot)",
       "ipc.handle(kestrio:settings)",
@@ -118,6 +117,33 @@ describe("start-up", () => {
   });
 });
 
+describe("start-up without a network", () => {
+  it("changes no saved file and no menu as if the failed load had committed, and does once the page is reached", async () => {
+    const saved = '{"urls":["https://app.eu.kestrio.com/w/acme/c/1"],"active":0}';
+    const booted = await bootProgram({ packaged: true, offline: true, platform: "darwin" });
+    const { writeFileSync } = await import("node:fs");
+    writeFileSync(join(booted.userData, "tabs.json"), saved);
+    await becomeReady(booted.electron);
+    const page = booted.program?.shell.activeContents() as unknown as InstanceType<
+      typeof booted.electron.FakeWebContents
+    >;
+    const settings = () =>
+      (booted.electron.Menu.getApplicationMenu() as unknown as import("../fakes/electron/menu").FakeMenu).find(
+        "kestrio",
+        "Settings…",
+      );
+    expect([page.isLoading(), page.getURL()]).toEqual([false, ""]);
+    expect(readFileSync(join(booted.userData, "tabs.json"), "utf8")).toBe(saved);
+    expect(existsSync(join(booted.userData, "regional-preference.json"))).toBe(false);
+    expect(settings()?.enabled).toBe(false);
+
+    booted.electron.network.offline = false;
+    booted.program?.shell.goHome();
+    expect(await nextCommit(page)).toBe("https://app.eu.kestrio.com/");
+    expect(readFileSync(join(booted.userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
+  });
+});
+
 describe("start-up that fails", () => {
   it("writes a configuration error as uncaught, reports it, and exits with status 1", async () => {
     const { electron, sentry, program } = await bootProgram({
@@ -140,6 +166,22 @@ describe("start-up that fails", () => {
     expect(errors).toEqual([["[unhandledRejection]", new Error("Failed to get 'userData' path")]]);
     expect(electron.app.aboutPanelOptions).toBeUndefined();
     expect(electron.app.exitCode).toBe(1);
+  });
+
+  it("runs the will-quit work before exiting at a ready step that fails after the tray and the shortcut", async () => {
+    const { electron } = await bootProgram({ packaged: true, platform: "darwin" });
+    electron.app.useResourcesFolder(join(process.cwd(), "build"));
+    // The update client refuses a version that is no valid version, at the updater's step.
+    electron.app.version = "1.0";
+    await becomeReady(electron);
+    expect(errors).toEqual([
+      ["[unhandledRejection]", expect.objectContaining({ code: "ERR_UPDATER_INVALID_VERSION" })],
+    ]);
+    expect(electron.Tray.made).toHaveLength(1);
+    expect([electron.app.runState, electron.app.exitCode]).toEqual(["exited", 1]);
+    expect(electron.globalShortcut.isRegistered("Alt+Space")).toBe(false);
+    expect(electron.Tray.made.every((tray) => tray.isDestroyed())).toBe(true);
+    expect(electron.ipcMain.handledChannels().filter((channel) => /file-access|delivery/.test(channel))).toEqual([]);
   });
 
   it("survives later uncaught errors and unhandled rejections", async () => {
@@ -170,6 +212,7 @@ describe("the region step with two enabled regions", () => {
     const { createDesktopSignIn } = await import("../../src/main/sign-in/desktop-sign-in");
     const { createAppMenu } = await import("../../src/main/menus/app-menu");
     const { createTrayMenu } = await import("../../src/main/menus/tray");
+    const { createQuitWork } = await import("../../src/main/quit-work");
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
     const createWindow = createMainWindowFactory(state, {
@@ -188,7 +231,17 @@ describe("the region step with two enabled regions", () => {
     const trayMenu = createTrayMenu(state, shell);
     booted.electron.app.emitReady();
     booted.electron.dialog.script(answer);
-    await onAppReady({ env: {}, state, shell, links, createWindow, signIn, appMenu, trayMenu });
+    await onAppReady({
+      env: {},
+      state,
+      shell,
+      links,
+      createWindow,
+      signIn,
+      appMenu,
+      trayMenu,
+      quitWork: createQuitWork(),
+    });
     return { ...booted, state };
   }
 

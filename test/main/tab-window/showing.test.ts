@@ -22,6 +22,15 @@ describe("showing the window", () => {
     expect(w.window.isVisible()).toBe(true);
   });
 
+  it("shows it after 4 seconds when the page cannot load for want of a network", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const w = await openTabWindow({ offline: true });
+    expect(w.window.isVisible()).toBe(false);
+    expect(w.page()?.getURL()).toBe("");
+    vi.advanceTimersByTime(4000);
+    expect(w.window.isVisible()).toBe(true);
+  });
+
   it("leaves a hidden launch hidden", async () => {
     const w = await openTabWindow({ hidden: true });
     expect(w.window.isVisible()).toBe(false);
