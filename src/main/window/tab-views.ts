@@ -204,7 +204,9 @@ export function openPath(ctx: WindowContext, ops: WindowOperations, path: string
   ops.commit(selectTab(ctx.list, id));
   const contents = view.webContents;
   if (contents.isDestroyed()) return;
-  if (!contents.isLoadingMainFrame() && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
+  // A page without a renderer hears nothing: it loads the URL instead.
+  const idle = !contents.isLoadingMainFrame() && !contents.isCrashed();
+  if (idle && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
     contents.send(IpcChannel.openAppPath, path);
   } else {
     contents.loadURL(url).catch(() => {});

@@ -108,6 +108,19 @@ describe("a tab page whose renderer is gone", () => {
   });
 });
 
+describe("an in-app path for a tab left without a renderer", () => {
+  it("is loaded into the page rather than sent to it", async () => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    await w.crash(page);
+    await nextCommit(page);
+    await w.crash(page);
+    w.tabWindow.openPath("/w/a/c/9");
+    expect(await nextCommit(page)).toBe(`${APP}/w/a/c/9`);
+    expect(page.lost.map((message) => message.channel)).not.toContain("kestrio:open-app-path");
+  });
+});
+
 describe("the strip page whose renderer is gone", () => {
   it("loads again and reads the state as it loads, changes made meanwhile included", async () => {
     const w = await reportingWindow();
