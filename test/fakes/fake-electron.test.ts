@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { app, dialog, globalShortcut, invoke, ipcMain, resetFakeElectron, send, sendSync, session } from "./electron";
 import { FakeIpcMain } from "./electron/ipc";
 
-// The fake is only worth its tests if it behaves as Electron documents; these pin the behaviour
-// the program relies on.
+// The fake is only worth its tests if it behaves as Electron 45 does; each block names the
+// document or source of electron/electron it reproduces.
 afterEach(() => resetFakeElectron());
 
-describe("fake ipcMain", () => {
+describe("fake ipcMain (lib/browser/ipc-main-impl.ts, lib/browser/ipc-dispatch.ts; docs/api/ipc-main.md)", () => {
   it("refuses a second handler and answers a missing one as Electron does", async () => {
     ipcMain.handle("a", () => 1);
     expect(() => ipcMain.handle("a", () => 2)).toThrow("Attempted to register a second handler for 'a'");
@@ -50,7 +50,7 @@ describe("fake ipcMain", () => {
   });
 });
 
-describe("fake app", () => {
+describe("fake app (shell/browser/browser.cc Quit, NotifyAndShutdown, OnWindowAllClosed; docs/api/app.md)", () => {
   it("runs before-quit, will-quit and quit, and lets either be cancelled", () => {
     const order: string[] = [];
     app.on("before-quit", () => order.push("before-quit"));
@@ -85,7 +85,7 @@ describe("fake app", () => {
     expect(() => app.setPath("userData", "relative")).toThrow("Path must be absolute");
   });
 
-  it("ignores preventDefault called after the event was dispatched", async () => {
+  it("ignores preventDefault called after the event was dispatched (electron/electron#16520)", async () => {
     let late: (() => void) | undefined;
     app.on("before-quit", (event: { preventDefault(): void }) => {
       late = () => event.preventDefault();
@@ -97,6 +97,8 @@ describe("fake app", () => {
   });
 });
 
+// The throw sites in lib/browser/api/dialog.ts, shell/browser/api/electron_api_global_shortcut.cc
+// and electron_api_session.cc; shell/browser/electron_permission_manager.cc for permissions.
 describe("fake platform services before and after ready", () => {
   it.each([
     [
