@@ -160,7 +160,7 @@ describe("openPath", () => {
     expect(page?.sent.filter((m) => m.channel === "kestrio:open-app-path")).toEqual([
       { channel: "kestrio:open-app-path", args: ["/w/acme/chat/3"] },
     ]);
-    expect(page?.getURL()).toBe(`${APP}/w/acme`);
+    expect([page.isLoading(), page.getURL()]).toEqual([false, `${APP}/w/acme`]);
     page.finishLoadsAutomatically = false;
     page.navigateFromPage(`${APP}/w/acme/slow`);
     w.tabWindow.openPath("/w/acme/chat/4");
