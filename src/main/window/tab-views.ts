@@ -116,17 +116,24 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
 
   attachContextMenu(contents);
   attachLeavePrompt(ctx, ops, contents, tab.id);
-  // Back at its last committed URL, or the tab's saved one when nothing had committed.
-  const loadAgain = () => {
-    if (contents.isDestroyed()) return;
-    const saved = ctx.list.tabs.find((entry) => entry.id === tab.id)?.url;
-    if (contents.getURL()) contents.reload();
-    else if (saved) contents.loadURL(saved).catch(() => {});
-  };
-  ctx.renderers.set(tab.id, watchRenderer(contents, `The page of tab ${tab.id}`, loadAgain));
+  ctx.renderers.set(
+    tab.id,
+    watchRenderer(contents, `The page of tab ${tab.id}`, () => reloadTabPage(ctx, tab.id, contents)),
+  );
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
   contents.loadURL(tab.url).catch(() => {});
   return view;
+}
+
+/**
+ * Loads a tab's page again: at its last committed URL, or at the tab's URL when nothing has
+ * committed (its first load failed), which a plain reload would leave blank.
+ */
+export function reloadTabPage(ctx: WindowContext, tabId: string, contents: WebContents): void {
+  if (contents.isDestroyed()) return;
+  const url = ctx.list.tabs.find((entry) => entry.id === tabId)?.url;
+  if (contents.getURL()) contents.reload();
+  else if (url) contents.loadURL(url).catch(() => {});
 }
 
 /** The sign-in window: pages of other sites, handed back to the tab once the app is reached. */
