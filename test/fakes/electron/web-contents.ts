@@ -23,6 +23,8 @@ let focusedContents: FakeWebContents | undefined;
 export class FakeFrame {
   readonly ipc = new FakeIpcMain();
   readonly frames: FakeFrame[] = [];
+  /** Counts the documents the frame has shown: a message's sender frame is gone once it changes. */
+  document = 0;
   private destroyed = false;
   constructor(
     public url: string,
@@ -39,8 +41,6 @@ export class FakeFrame {
       return "null";
     }
   }
-  /** Counts the documents the frame has shown: a message's sender frame is gone once it changes. */
-  document = 0;
   isDestroyed(): boolean {
     return this.destroyed || this.contents.isDestroyed();
   }
