@@ -148,7 +148,11 @@ export function createTabWindow(
         if (tab) ops.createView(tab);
       }
       const changed = previousActive !== next.activeId;
-      if (changed) ctx.renderers.get(next.activeId)?.resume();
+      // A selection is the user asking for the tab's page, and for the strip they chose it on.
+      if (changed) {
+        ctx.renderers.get(next.activeId)?.resume();
+        stripRenderer.resume();
+      }
       for (const [id, view] of ctx.views) view.setVisible(id === next.activeId);
       layout();
       if (changed && !ctx.expanded) ops.focusActivePage();
@@ -245,7 +249,7 @@ export function createTabWindow(
     (devServer ? stripContents.loadURL(devServer) : stripContents.loadFile(stripPagePath())).catch((error: unknown) =>
       console.error("[tabs] could not load the tab strip", error),
     );
-  watchRenderer(stripContents, "The tab strip", () => {
+  const stripRenderer = watchRenderer(stripContents, "The tab strip", () => {
     if (stripContents.isDestroyed()) return;
     if (stripContents.getURL()) stripContents.reload();
     else void loadStrip();

@@ -134,12 +134,16 @@ describe("the strip page whose renderer is gone", () => {
     expect(w.lastStripState()?.tabs.map((tab) => tab.active)).toEqual([false, true]);
   });
 
-  it("is left blank when it goes again within 60 s", async () => {
+  it("is left blank when it goes again within 60 s, until the user switches tabs", async () => {
     const w = await reportingWindow();
     const strip = w.strip.webContents as unknown as FakePage;
     await w.crash(strip);
     await nextCommit(strip);
     await w.crash(strip);
     expect([strip.isLoading(), strip.isCrashed()]).toEqual([false, true]);
+    const back = nextCommit(strip);
+    w.page()?.pressKey({ key: "Tab", code: "Tab", control: true });
+    await back;
+    expect(strip.isCrashed()).toBe(false);
   });
 });
