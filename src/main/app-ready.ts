@@ -18,6 +18,7 @@ import {
   registerNotificationSettingsRequest,
 } from "./menus/notice-handlers";
 import type { createTrayMenu } from "./menus/tray";
+import type { QuitWork } from "./quit-work";
 import { resourcePath } from "./resources";
 import { applyRunOnStartup } from "./run-on-startup";
 import { registerScreenshotRequest } from "./screenshot/screenshot-request";
@@ -46,6 +47,8 @@ export interface AppReadyContext {
   readonly signIn: DesktopSignIn;
   readonly appMenu: { refreshAppMenu(): void };
   readonly trayMenu: TrayMenu;
+  /** What runs as the program ends; the local-files feature's stop joins it. */
+  readonly quitWork: QuitWork;
 }
 
 /** Steps that may fail without ending start-up: the failure is written with its tag and reported. */
@@ -63,7 +66,7 @@ function survive(tag: string, step: () => void): void {
  * the next begins, so every handler is in place before the first page can send.
  */
 export async function onAppReady(ready: AppReadyContext): Promise<void> {
-  const { env, state, shell, links, createWindow, signIn, appMenu, trayMenu } = ready;
+  const { env, state, shell, links, createWindow, signIn, appMenu, trayMenu, quitWork } = ready;
   const { config } = state;
   const trusted = config.trustedAppOrigins;
   const webSession = session.defaultSession;
@@ -105,8 +108,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     currentAppUrl: shell.currentRegionalAppUrl,
     trustedOrigins: trusted,
   });
-  // Registered now, so it runs after the entry's own will-quit work.
-  app.once("will-quit", stopLocalFiles);
+  // Added now, so it runs after the entry's own will-quit work.
+  quitWork.add(stopLocalFiles);
 
   registerDeepLinkProtocol();
 

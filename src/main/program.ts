@@ -9,6 +9,7 @@ import { createMainState, type MainState } from "./main-state";
 import { createMainWindowFactory } from "./main-window";
 import { createAppMenu } from "./menus/app-menu";
 import { createTrayMenu } from "./menus/tray";
+import { createQuitWork, type QuitWork } from "./quit-work";
 import { createShell, type Shell } from "./shell";
 import { unregisterShortcuts } from "./shortcuts";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
@@ -26,9 +27,11 @@ export interface ProgramHost {
 
 /**
  * A start-up that failed goes no further and exits with status 1, so no invisible process keeps
- * the single-instance lock and swallows every later launch.
+ * the single-instance lock and swallows every later launch. The exit skips will-quit, so its work
+ * runs here.
  */
-function endStartup(): void {
+function endStartup(quitWork: QuitWork): void {
+  quitWork.run();
   void flushErrorReports(REPORT_FLUSH_MS).finally(() => app.exit(1));
 }
 
@@ -43,13 +46,14 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
   initSentry(env);
   installLastResortHooks(processEvents);
+  const quitWork = createQuitWork();
 
   let config: ReturnType<typeof resolveConfig>;
   try {
     config = resolveConfig(env, app.isPackaged);
   } catch (error) {
     reportUncaught(error);
-    endStartup();
+    endStartup(quitWork);
     return undefined;
   }
 
@@ -93,18 +97,21 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     links.routeDeepLink(url);
   });
   app.once("ready", () => {
-    onAppReady({ env, state, shell, links, createWindow, signIn, appMenu, trayMenu }).catch((error: unknown) => {
-      reportUnhandledRejection(error);
-      endStartup();
-    });
+    onAppReady({ env, state, shell, links, createWindow, signIn, appMenu, trayMenu, quitWork }).catch(
+      (error: unknown) => {
+        reportUnhandledRejection(error);
+        endStartup(quitWork);
+      },
+    );
   });
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();
   });
-  app.on("will-quit", () => {
+  quitWork.add(() => {
     unregisterShortcuts();
     stopUpdateChecks();
     trayMenu.destroyTray();
   });
+  app.on("will-quit", quitWork.run);
   return { state, shell };
 }

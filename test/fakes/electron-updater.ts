@@ -1,7 +1,10 @@
 // A model of electron-updater 6.8's `autoUpdater` (NSIS on Windows, the Squirrel.Mac bridge on
-// macOS, AppImage on Linux) over a release feed that the tests script. Tests alias
+// macOS, on Linux the deb updater when resources/package-type says "deb", else AppImage) over a
+// release feed that the tests script. Tests alias
 // `electron-updater` to this module; the program's lazy loader hands out `accessAutoUpdater()`.
 import { EventEmitter } from "node:events";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { eq, gt, lt, prerelease, valid } from "semver";
 import { app, autoUpdater as systemUpdater } from "./electron";
 import { servedUpdates } from "./electron/auto-updater";
@@ -41,7 +44,7 @@ export interface UpdateInfo {
   readonly releaseDate: string;
 }
 
-type Flavour = "nsis" | "mac" | "appimage";
+type Flavour = "nsis" | "mac" | "appimage" | "deb";
 
 function updateInfo(version: string): UpdateInfo {
   const file = `kestrio-${version}.bin`;
@@ -85,6 +88,10 @@ export class ReleaseFeed {
   readonly installs: { version: string; silent: boolean; runAfter: boolean }[] = [];
   /** Every check that reached the feed. */
   asked = 0;
+  /** deb: how the user answers the system's password prompt (pkexec) the installation raises. */
+  passwordAnswer: "granted" | "cancelled" = "granted";
+  /** deb: how often that prompt showed. */
+  passwordPrompts = 0;
   private readonly waiting: (() => void)[] = [];
   download: RunningDownload | undefined;
 
@@ -130,6 +137,8 @@ export class ReleaseFeed {
     this.installerFailure = undefined;
     this.installs.length = 0;
     this.asked = 0;
+    this.passwordAnswer = "granted";
+    this.passwordPrompts = 0;
     this.waiting.length = 0;
     this.download = undefined;
   }
@@ -189,6 +198,7 @@ export class FakeAppUpdater extends EventEmitter {
   }
 
   isUpdaterActive(): boolean {
+    // Only the AppImage updater needs to run as an AppImage.
     if (this.flavour === "appimage" && process.env.APPIMAGE === undefined && !this.forceDevUpdateConfig) return false;
     return app.isPackaged || this.forceDevUpdateConfig;
   }
@@ -355,8 +365,25 @@ export class FakeAppUpdater extends EventEmitter {
       this.dispatchError(new Error(releaseFeed.installerFailure));
       return false;
     }
+    if (this.flavour === "deb" && !this.installPackage()) return false;
     releaseFeed.installs.push({ version: this.downloaded.version, silent: isSilent, runAfter: isForceRunAfter });
+    // The deb updater starts the new version itself; the others' installers do.
+    if (this.flavour === "deb" && isForceRunAfter) app.relaunch();
     return true;
+  }
+
+  /**
+   * DebUpdater.installWithCommandRunner: `dpkg -i` through pkexec, and when that fails `apt-get
+   * install -f` through pkexec again; each run asks for the password, synchronously.
+   */
+  private installPackage(): boolean {
+    for (let run = 0; run < 2; run++) {
+      releaseFeed.passwordPrompts += 1;
+      if (releaseFeed.passwordAnswer === "granted") return true;
+    }
+    // pkexec exits with 126 when its prompt is dismissed.
+    this.dispatchError(new Error("Command pkexec exited with code 126"));
+    return false;
   }
 
   private addQuitHandler(): void {
@@ -388,11 +415,22 @@ export class FakeAppUpdater extends EventEmitter {
 
 let updaterInstance: FakeAppUpdater | undefined;
 
+/** Linux: the package format electron-builder wrote into the resources folder, if any. */
+function linuxFlavour(): Flavour {
+  const identity = join((process as { resourcesPath?: string }).resourcesPath ?? "", "package-type");
+  if (!existsSync(identity)) return "appimage";
+  const type = readFileSync(identity, "utf8").trim();
+  if (type === "rpm" || type === "pacman") throw new Error(`the fake has no ${type} updater`);
+  return type === "deb" ? "deb" : "appimage";
+}
+
 /** The module's `autoUpdater`: its platform class is chosen when it is first accessed. */
 export function accessAutoUpdater(): FakeAppUpdater {
   if (!updaterInstance) {
     const platform = currentPlatform();
-    updaterInstance = new FakeAppUpdater(platform === "win32" ? "nsis" : platform === "darwin" ? "mac" : "appimage");
+    updaterInstance = new FakeAppUpdater(
+      platform === "win32" ? "nsis" : platform === "darwin" ? "mac" : linuxFlavour(),
+    );
   }
   return updaterInstance;
 }

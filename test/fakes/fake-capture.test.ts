@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { app, BaseWindow, nativeImage, resetFakeElectron, WebContentsView } from "./electron";
 
-// Pins the fake's page captures: what capturePage gives, and how the image resizes and encodes.
+// Pins the fake's page captures as docs/api/web-contents.md (contents.capturePage) and
+// docs/api/native-image.md (resize, toPNG, isEmpty) describe them.
 afterEach(() => resetFakeElectron());
 
 /** A page in a view of a window, the view at `width` by `height`. */
@@ -60,9 +61,13 @@ describe("fake capturePage", () => {
     expect(() => page.finishCaptures()).toThrow("no capture is under way");
   });
 
-  it("cannot capture a page that is gone", () => {
+  it("draws nothing of a page whose renderer is gone, and cannot capture a destroyed page", async () => {
     const { page } = shownPage(640, 400);
-    page.crash();
+    page.forcefullyCrashRenderer();
+    await new Promise((resolve) => page.once("render-process-gone", resolve));
+    expect((await page.capturePage()).isEmpty()).toBe(true);
+    page.close();
+    await new Promise((resolve) => page.once("destroyed", resolve));
     expect(() => page.capturePage()).toThrow("Object has been destroyed");
   });
 

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { app, dialog, globalShortcut, invoke, ipcMain, resetFakeElectron, send, sendSync, session } from "./electron";
 import { FakeIpcMain } from "./electron/ipc";
-import { FakeWebContents } from "./electron/web-contents";
 
-// The fake is only worth its tests if it behaves as Electron documents; these pin the behaviour
-// the program relies on.
+// The fake is only worth its tests if it behaves as Electron 45 does; each block names the
+// document or source of electron/electron it reproduces.
 afterEach(() => resetFakeElectron());
 
-describe("fake ipcMain", () => {
+describe("fake ipcMain (lib/browser/ipc-main-impl.ts, lib/browser/ipc-dispatch.ts; docs/api/ipc-main.md)", () => {
   it("refuses a second handler and answers a missing one as Electron does", async () => {
     ipcMain.handle("a", () => 1);
     expect(() => ipcMain.handle("a", () => 2)).toThrow("Attempted to register a second handler for 'a'");
@@ -51,7 +50,7 @@ describe("fake ipcMain", () => {
   });
 });
 
-describe("fake app", () => {
+describe("fake app (shell/browser/browser.cc Quit, NotifyAndShutdown, OnWindowAllClosed; docs/api/app.md)", () => {
   it("runs before-quit, will-quit and quit, and lets either be cancelled", () => {
     const order: string[] = [];
     app.on("before-quit", () => order.push("before-quit"));
@@ -86,7 +85,7 @@ describe("fake app", () => {
     expect(() => app.setPath("userData", "relative")).toThrow("Path must be absolute");
   });
 
-  it("ignores preventDefault called after the event was dispatched", async () => {
+  it("ignores preventDefault called after the event was dispatched (electron/electron#16520)", async () => {
     let late: (() => void) | undefined;
     app.on("before-quit", (event: { preventDefault(): void }) => {
       late = () => event.preventDefault();
@@ -98,6 +97,8 @@ describe("fake app", () => {
   });
 });
 
+// The throw sites in lib/browser/api/dialog.ts, shell/browser/api/electron_api_global_shortcut.cc
+// and electron_api_session.cc; shell/browser/electron_permission_manager.cc for permissions.
 describe("fake platform services before and after ready", () => {
   it.each([
     [
@@ -142,45 +143,5 @@ describe("fake platform services before and after ready", () => {
     });
     await expect(defaultSession.requestPermission({}, "media", {})).resolves.toBe(false);
     expect(defaultSession.checkPermission(null, "deprecated-sync-clipboard-read", "", {})).toBe(false);
-  });
-});
-
-describe("fake web contents", () => {
-  it("commits the URL on navigation, and rejects a load another navigation supersedes", async () => {
-    const page = new FakeWebContents();
-    page.finishLoadsAutomatically = false;
-    const first = page.loadURL("https://a.example.test");
-    expect(page.getURL()).toBe("https://a.example.test/");
-    const second = page.loadURL("https://b.example.test/x");
-    await expect(first).rejects.toMatchObject({ code: "ERR_ABORTED", errno: -3, url: "https://b.example.test/x" });
-    page.finishLoad();
-    await expect(second).resolves.toBeUndefined();
-  });
-
-  it("lets will-navigate cancel a page's navigation and keeps the old URL", () => {
-    const page = new FakeWebContents();
-    void page.loadURL("https://a.example.test/");
-    page.on("will-navigate", (event: { preventDefault(): void }) => event.preventDefault());
-    expect(page.navigateFromPage("https://b.example.test/")).toBeUndefined();
-    expect(page.getURL()).toBe("https://a.example.test/");
-  });
-
-  it("rejects an invalid URL and a scheme no page can show", async () => {
-    const page = new FakeWebContents();
-    await expect(page.loadURL("http://exa mple")).rejects.toMatchObject({ code: "ERR_INVALID_URL" });
-    await expect(page.loadURL("mailto:x@example.test")).rejects.toMatchObject({ code: "ERR_FAILED" });
-  });
-
-  it("asks the page's unload handler only when closing waits for it", () => {
-    const page = new FakeWebContents();
-    page.blocksUnload = true;
-    const asked: string[] = [];
-    page.on("will-prevent-unload", () => asked.push("asked"));
-    page.close({ waitForBeforeUnload: true });
-    expect(page.isDestroyed()).toBe(false);
-    page.close();
-    expect(page.isDestroyed()).toBe(true);
-    expect(asked).toEqual(["asked"]);
-    expect(() => page.getURL()).toThrow("Object has been destroyed");
   });
 });

@@ -12,10 +12,11 @@ import {
   Tray,
 } from "./electron";
 
-// Pins the behaviour of the fake's menus, tray and clipboard that the program relies on.
+// Pins the fake's menus, tray and clipboard as Electron 45 has them: docs/api/menu.md,
+// menu-item.md, tray.md and clipboard.md, with lib/browser/api/menu.ts and menu-item.ts.
 afterEach(() => resetFakeElectron());
 
-describe("fake Menu", () => {
+describe("fake Menu (lib/browser/api/menu.ts, menu-item.ts, menu-item-roles.ts)", () => {
   it("refuses templates Electron refuses", () => {
     expect(() => Menu.buildFromTemplate({})).toThrow("Invalid template for Menu: Menu template must be an array");
     expect(() => Menu.buildFromTemplate([{ type: "submenu", submenu: [] }])).toThrow(
@@ -89,7 +90,7 @@ describe("fake Menu", () => {
   });
 });
 
-describe("fake Tray", () => {
+describe("fake Tray (shell/browser/api/electron_api_tray.cc; docs/api/tray.md)", () => {
   it("cannot be made before ready, and a destroyed icon refuses every call", () => {
     const image = nativeImage.createEmpty();
     expect(() => new Tray(image)).toThrow("Cannot create Tray before app is ready");
@@ -107,7 +108,7 @@ describe("fake Tray", () => {
   });
 });
 
-describe("fake clipboard", () => {
+describe("fake clipboard (docs/api/clipboard.md; docs/breaking-changes.md, 44 and 45)", () => {
   it("answers promises, as Electron 45's does, and has a selection clipboard on Linux only", async () => {
     const written = clipboard.writeText("hello");
     expect(written).toBeInstanceOf(Promise);

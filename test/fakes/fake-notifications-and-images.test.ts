@@ -2,12 +2,13 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { app, BaseWindow, Notification, nativeImage, resetFakeElectron, setPlatform } from "./electron";
 
-// Pins the behaviour of the fake's notifications, images and badge that the program relies on.
+// Pins the fake's notifications, images and badge as Electron 45 has them: docs/api/notification.md,
+// native-image.md and app.md (setBadgeCount), with shell/browser/browser_linux.cc and browser_win.cc.
 afterEach(() => resetFakeElectron());
 
 const BADGE = join(process.cwd(), "build", "badges", "badge-3.png");
 
-describe("fake Notification", () => {
+describe("fake Notification (docs/api/notification.md; shell/browser/api/electron_api_notification.cc)", () => {
   it("cannot be made before the app is ready", () => {
     expect(() => new Notification({ title: "x" })).toThrow("Cannot create Notification before app is ready");
   });
@@ -41,7 +42,7 @@ describe("fake Notification", () => {
   });
 });
 
-describe("fake nativeImage", () => {
+describe("fake nativeImage (docs/api/native-image.md)", () => {
   it("reads a PNG's size and bytes, and gives an empty image for a missing or foreign file", () => {
     const image = nativeImage.createFromPath(BADGE);
     expect(image.getSize()).toEqual({ width: 32, height: 32 });
@@ -68,7 +69,7 @@ describe("fake nativeImage", () => {
   });
 });
 
-describe("fake app badge", () => {
+describe("fake app badge (docs/api/app.md setBadgeCount; shell/browser/browser_mac.mm, browser_linux.cc, browser_win.cc)", () => {
   it("shows the count on the macOS dock, a dot without one, and nothing for 0", () => {
     setPlatform("darwin");
     expect(app.setBadgeCount(12)).toBe(true);

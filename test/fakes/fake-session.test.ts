@@ -6,6 +6,9 @@ import { FakeSession } from "./electron/session";
 
 const later = Date.now() / 1000 + 3600;
 
+// docs/api/cookies.md and shell/browser/api/electron_api_cookies.cc (set, get, their refusals);
+// docs/api/session.md ses.fetch and lib/browser/api/net-fetch.ts (Chromium's stack: cookies go
+// out and come back, error statuses resolve, network errors reject as net::ERR_*).
 describe("the fake session's cookie store", () => {
   it.each([
     ["no url", {}, "Missing required option 'url'"],
@@ -137,6 +140,45 @@ describe("the fake session's cookie store", () => {
     expect(await names({ domain: "auth.a.test" })).toEqual(["refresh", "other"]);
     expect(await names({ name: "refresh", httpOnly: true, secure: true, session: false })).toEqual(["refresh"]);
     expect(await names({ path: "/" })).toEqual(["www"]);
+  });
+
+  it("sends the session's cookies for the URL and keeps every reply's Set-Cookie, redirects included", async () => {
+    const seen: (string | undefined)[] = [];
+    const server = createServer((request, response) => {
+      seen.push(request.headers.cookie);
+      if (request.url === "/hop") {
+        response.writeHead(302, { Location: "/end", "Set-Cookie": "hop=1; Path=/; HttpOnly" }).end();
+      } else {
+        response.writeHead(200, { "Set-Cookie": ["end=2; Path=/end; Max-Age=60", "gone=x; Max-Age=0"] }).end("ok");
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const session = new FakeSession();
+      await session.cookies.set({ url: origin, name: "gone", value: "old", path: "/" });
+      await session.cookies.set({ url: `${origin}/other`, name: "elsewhere", value: "no", path: "/other" });
+      const response = await session.fetch(`${origin}/hop`);
+      expect([response.status, await response.text()]).toEqual([200, "ok"]);
+      expect(seen).toEqual(["gone=old", "gone=old; hop=1"]);
+      const kept = await session.cookies.get({ url: `${origin}/end` });
+      expect(kept.map((cookie) => [cookie.name, cookie.httpOnly, cookie.session])).toEqual([
+        ["hop", true, true],
+        ["end", false, false],
+      ]);
+      await session.fetch(`${origin}/end`, { credentials: "omit" });
+      expect(seen.at(-1)).toBeUndefined();
+    } finally {
+      server.close();
+    }
+  });
+
+  it("rejects a connection error with Chromium's net error text", async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const port = (server.address() as AddressInfo).port;
+    await new Promise((resolve) => server.close(resolve));
+    await expect(new FakeSession().fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow("net::ERR_CONNECTION_REFUSED");
   });
 
   it("fetches through Node's network stack, resolving on error statuses", async () => {

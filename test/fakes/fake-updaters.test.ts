@@ -31,6 +31,8 @@ const CLIENT_EVENTS = [
   "error",
 ];
 
+// electron-updater 6.8.12 out/AppUpdater.js, BaseUpdater.js, NsisUpdater.js, MacUpdater.js and
+// AppImageUpdater.js; builder-util-runtime's CancellationToken.
 describe("the fake electron-updater client", () => {
   it("starts with its documented defaults", async () => {
     const { client } = await platform();
@@ -180,6 +182,64 @@ describe("the fake electron-updater client", () => {
   });
 });
 
+/** A Linux build whose resources folder says which package it was installed from. */
+async function linuxPackage(type: string | undefined) {
+  const { mkdtempSync, writeFileSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { join } = await import("node:path");
+  const { electron } = await freshPlatform();
+  const resources = mkdtempSync(join(tmpdir(), "kestrio-resources-"));
+  if (type !== undefined) writeFileSync(join(resources, "package-type"), `${type}\n`);
+  electron.app.useResourcesFolder(resources);
+  electron.setPlatform("linux");
+  electron.app.packaged = true;
+  electron.app.emitReady();
+  const updater = await import("./electron-updater");
+  updater.resetFakeUpdater();
+  return { electron, ...updater, client: updater.accessAutoUpdater() };
+}
+
+// electron-updater out/main.js doLoadAutoUpdater, DebUpdater.js and LinuxUpdater.js.
+describe("the fake electron-updater on Linux", () => {
+  it.each([
+    ["deb", "deb"],
+    [undefined, "appimage"],
+    ["snap", "appimage"],
+  ])("picks its updater by resources/package-type %s: %s", async (type, flavour) => {
+    expect((await linuxPackage(type)).client.flavour).toBe(flavour);
+  });
+
+  it("deb: checks without running as an AppImage, installs through pkexec and relaunches the new version", async () => {
+    vi.stubEnv("APPIMAGE", undefined);
+    const { client, releaseFeed, electron } = await linuxPackage("deb");
+    releaseFeed.publish("0.2.0");
+    await client.checkForUpdates();
+    await settle();
+    client.quitAndInstall(false, true);
+    await settle();
+    expect(releaseFeed.passwordPrompts).toBe(1);
+    expect(releaseFeed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
+    expect(electron.app.relaunches).toHaveLength(1);
+    expect(electron.app.runState).toBe("quit");
+  });
+
+  it("deb: fails when the user cancels the password prompt, asked again to mend, and does not quit", async () => {
+    const { client, releaseFeed, electron } = await linuxPackage("deb");
+    releaseFeed.publish("0.2.0");
+    releaseFeed.passwordAnswer = "cancelled";
+    await client.checkForUpdates();
+    await settle();
+    const errors: string[] = [];
+    client.on("error", (error: Error) => errors.push(error.message));
+    client.quitAndInstall(false, true);
+    await settle();
+    expect(errors).toEqual(["Command pkexec exited with code 126"]);
+    expect([releaseFeed.passwordPrompts, releaseFeed.installs, electron.app.relaunches]).toEqual([2, [], []]);
+    expect(electron.app.runState).toBe("running");
+  });
+});
+
+// docs/api/auto-updater.md; shell/browser/api/electron_api_auto_updater.cc and auto_updater_mac.mm.
 describe("the fake system updater", () => {
   it("does nothing at all on Linux", async () => {
     const { electron } = await freshPlatform();

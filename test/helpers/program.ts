@@ -16,6 +16,8 @@ export interface BootOptions {
   userData?: boolean;
   /** Pages' loads wait until the test finishes them. */
   slowPages?: boolean;
+  /** No network: pages of the app fail to load. */
+  offline?: boolean;
 }
 
 /** A fresh copy of the fake platform, not yet launched, with its own per-user data folder. */
@@ -38,6 +40,7 @@ export async function bootProgram(options: BootOptions = {}) {
   const { electron, sentry, userData } = await freshPlatform(options.userData !== false);
   if (options.platform) electron.setPlatform(options.platform);
   if (options.slowPages) electron.FakeWebContents.finishLoadsByDefault = false;
+  if (options.offline) electron.network.offline = true;
   electron.app.packaged = options.packaged ?? false;
   electron.app.anotherInstanceHoldsLock = options.anotherInstance ?? false;
   const processEvents = new EventEmitter();

@@ -31,6 +31,8 @@ export interface WindowOptions {
   dark?: boolean;
   /** Pages' loads wait until the test finishes them. */
   slowPages?: boolean;
+  /** No network: pages of the app fail to load. */
+  offline?: boolean;
 }
 
 /** A main window on a fresh fake platform, with hooks that record what the window tells them. */
@@ -44,6 +46,7 @@ export async function openTabWindow(options: WindowOptions = {}) {
     writeFileSync(join(userData, "tabs.json"), text);
   }
   if (options.slowPages) electron.FakeWebContents.finishLoadsByDefault = false;
+  if (options.offline) electron.network.offline = true;
   electron.app.emitReady();
   const told = { navigated: [] as string[], closeCancelled: 0 };
   const hooks: TabWindowHooks = {
@@ -61,6 +64,7 @@ export async function openTabWindow(options: WindowOptions = {}) {
   const window = tabWindow.window as unknown as InstanceType<typeof electron.BaseWindow>;
   const children = () => window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
   const strip = children()[children().length - 1] as InstanceType<typeof electron.WebContentsView>;
+  const stripPage = stripPageModel(electron, strip.webContents);
   await settle();
   return {
     ...booted,
@@ -79,10 +83,31 @@ export async function openTabWindow(options: WindowOptions = {}) {
     fromStrip: async (channel: string, ...args: unknown[]) => {
       await electron.send(channel, { sender: strip.webContents }, ...args);
     },
-    /** The last strip state the strip page received. */
-    lastStripState: () => {
-      const sent = strip.webContents.sent.filter((message) => message.channel === "kestrio:strip:state");
-      return sent[sent.length - 1]?.args[0] as import("../../src/shared/tab-strip-state").TabStripState | undefined;
-    },
+    /** The state the strip page draws: what it read as it loaded, or a later push. */
+    lastStripState: () => stripPage.state,
   };
+}
+
+type StripState = import("../../src/shared/tab-strip-state").TabStripState;
+
+/**
+ * What the strip page knows, as its script learns it: it asks for the state once its document has
+ * loaded, and hears the pushes that reach a loaded document; a push sent while none listens is lost.
+ */
+function stripPageModel(electron: typeof import("../fakes/electron"), page: FakePage) {
+  const model: { state: StripState | undefined } = { state: undefined };
+  let pushes = 0;
+  page.on("fake:sent", (channel: string, state: StripState) => {
+    if (channel !== "kestrio:strip:state") return;
+    pushes += 1;
+    model.state = state;
+  });
+  page.on("dom-ready", () => {
+    const pushesBefore = pushes;
+    void electron.invoke("kestrio:strip:get-state", { sender: page, senderFrame: page.mainFrame }).then((reply) => {
+      const envelope = reply as { ok: boolean; value?: StripState };
+      if (envelope.ok && pushes === pushesBefore) model.state = envelope.value;
+    });
+  });
+  return model;
 }

@@ -3,6 +3,7 @@ import { registerHistoryAndThemeMessages, registerVersionRequest } from "../../s
 import { IpcChannel } from "../../src/shared/channels";
 import { resetFakeElectron, send, sendSync } from "../fakes/electron";
 import { APP_URL, appPages, fromPage } from "../helpers/app-pages";
+import { nextCommit } from "../helpers/page-events";
 
 afterEach(() => resetFakeElectron());
 
@@ -30,15 +31,15 @@ describe("the history message", () => {
   it("moves the active page back and forward in its history", async () => {
     const { active } = await setUp();
     await send(IpcChannel.history, fromPage(active), "back");
-    expect(active.getURL()).toBe(`${APP_URL}/w/acme`);
+    expect(await nextCommit(active)).toBe(`${APP_URL}/w/acme`);
     await send(IpcChannel.history, fromPage(active), "forward");
-    expect(active.getURL()).toBe(`${APP_URL}/w/acme/c/1`);
+    expect(await nextCommit(active)).toBe(`${APP_URL}/w/acme/c/1`);
   });
 
   it("loads the active page's trusted origin on home", async () => {
     const { active } = await setUp();
     await send(IpcChannel.history, fromPage(active), "home");
-    expect(active.getURL()).toBe(`${APP_URL}/`);
+    expect(await nextCommit(active)).toBe(`${APP_URL}/`);
   });
 
   it("loads the last trusted app URL on home when the active page is elsewhere", async () => {
@@ -46,7 +47,7 @@ describe("the history message", () => {
     await active.loadURL("https://elsewhere.example.test/page");
     state.lastTrustedAppUrl = `${APP_URL}/w/acme`;
     await send(IpcChannel.history, fromPage(active), "home");
-    expect(active.getURL()).toBe(`${APP_URL}/w/acme`);
+    expect(await nextCommit(active)).toBe(`${APP_URL}/w/acme`);
   });
 
   it.each([
@@ -59,6 +60,8 @@ describe("the history message", () => {
   ] as const)("drops %s without a word", async (_name, sender, direction) => {
     const pages = await setUp();
     await send(IpcChannel.history, fromPage(pages[sender]), direction);
+    // A navigation would have started by now, and commits on a later task.
+    expect(pages.active.isLoading()).toBe(false);
     expect(pages.active.getURL()).toBe(`${APP_URL}/w/acme/c/1`);
     expect(pages.active.navigationHistory.getActiveIndex()).toBe(1);
   });
@@ -67,6 +70,7 @@ describe("the history message", () => {
     const { active, window } = await setUp();
     window.active = undefined;
     await send(IpcChannel.history, fromPage(active), "back");
+    expect(active.isLoading()).toBe(false);
     expect(active.getURL()).toBe(`${APP_URL}/w/acme/c/1`);
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextCommit } from "../helpers/page-events";
 import { becomeReady, bootProgram, freshPlatform, settle } from "../helpers/program";
 
 type FakeApp = Awaited<ReturnType<typeof bootProgram>>["electron"]["app"];
@@ -41,7 +42,6 @@ describe("start-up", () => {
     expect(electron.trace).toEqual([
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
-      "app.on(will-quit)",
       "app.setAsDefaultProtocolClient",
       "ipc.handle(kestrio:screenshot)",
       "ipc.handle(kestrio:settings)",
@@ -96,8 +96,9 @@ describe("start-up", () => {
     expect(program?.state.regionPreferencePath).toBe(join(userData, "regional-preference.json"));
     expect(program?.state.regionalStartupReady).toBe(true);
     const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
-    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
+    expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
     page.finishLoad();
+    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
     expect(readFileSync(join(userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
 
@@ -107,10 +108,41 @@ describe("start-up", () => {
     const file = join(booted.userData, "regional-preference.json");
     writeFileSync(file, '{"region":"us"}');
     await becomeReady(booted.electron);
-    expect(booted.program?.shell.activeContents()?.getURL()).toBe("https://app.eu.kestrio.com/");
+    const page = booted.program?.shell.activeContents() as unknown as InstanceType<
+      typeof booted.electron.FakeWebContents
+    >;
+    page.finishLoad();
+    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
     expect(booted.program?.state.preferredRegion).toBe("eu");
     expect(booted.program?.state.lastTrustedAppUrl).toBe("https://app.eu.kestrio.com");
     expect(readFileSync(file, "utf8")).toBe('{\n  "region": "eu"\n}\n');
+  });
+});
+
+describe("start-up without a network", () => {
+  it("changes no saved file and no menu as if the failed load had committed, and does once the page is reached", async () => {
+    const saved = '{"urls":["https://app.eu.kestrio.com/w/acme/c/1"],"active":0}';
+    const booted = await bootProgram({ packaged: true, offline: true, platform: "darwin" });
+    const { writeFileSync } = await import("node:fs");
+    writeFileSync(join(booted.userData, "tabs.json"), saved);
+    await becomeReady(booted.electron);
+    const page = booted.program?.shell.activeContents() as unknown as InstanceType<
+      typeof booted.electron.FakeWebContents
+    >;
+    const settings = () =>
+      (booted.electron.Menu.getApplicationMenu() as unknown as import("../fakes/electron/menu").FakeMenu).find(
+        "kestrio",
+        "Settings…",
+      );
+    expect([page.isLoading(), page.getURL()]).toEqual([false, ""]);
+    expect(readFileSync(join(booted.userData, "tabs.json"), "utf8")).toBe(saved);
+    expect(existsSync(join(booted.userData, "regional-preference.json"))).toBe(false);
+    expect(settings()?.enabled).toBe(false);
+
+    booted.electron.network.offline = false;
+    booted.program?.shell.goHome();
+    expect(await nextCommit(page)).toBe("https://app.eu.kestrio.com/");
+    expect(readFileSync(join(booted.userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
 });
 
@@ -136,6 +168,22 @@ describe("start-up that fails", () => {
     expect(errors).toEqual([["[unhandledRejection]", new Error("Failed to get 'userData' path")]]);
     expect(electron.app.aboutPanelOptions).toBeUndefined();
     expect(electron.app.exitCode).toBe(1);
+  });
+
+  it("runs the will-quit work before exiting at a ready step that fails after the tray and the shortcut", async () => {
+    const { electron } = await bootProgram({ packaged: true, platform: "darwin" });
+    electron.app.useResourcesFolder(join(process.cwd(), "build"));
+    // The update client refuses a version that is no valid version, at the updater's step.
+    electron.app.version = "1.0";
+    await becomeReady(electron);
+    expect(errors).toEqual([
+      ["[unhandledRejection]", expect.objectContaining({ code: "ERR_UPDATER_INVALID_VERSION" })],
+    ]);
+    expect(electron.Tray.made).toHaveLength(1);
+    expect([electron.app.runState, electron.app.exitCode]).toEqual(["exited", 1]);
+    expect(electron.globalShortcut.isRegistered("Alt+Space")).toBe(false);
+    expect(electron.Tray.made.every((tray) => tray.isDestroyed())).toBe(true);
+    expect(electron.ipcMain.handledChannels().filter((channel) => /file-access|delivery/.test(channel))).toEqual([]);
   });
 
   it("survives later uncaught errors and unhandled rejections", async () => {
@@ -166,6 +214,7 @@ describe("the region step with two enabled regions", () => {
     const { createDesktopSignIn } = await import("../../src/main/sign-in/desktop-sign-in");
     const { createAppMenu } = await import("../../src/main/menus/app-menu");
     const { createTrayMenu } = await import("../../src/main/menus/tray");
+    const { createQuitWork } = await import("../../src/main/quit-work");
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
     const createWindow = createMainWindowFactory(state, {
@@ -184,7 +233,17 @@ describe("the region step with two enabled regions", () => {
     const trayMenu = createTrayMenu(state, shell);
     booted.electron.app.emitReady();
     booted.electron.dialog.script(answer);
-    await onAppReady({ env: {}, state, shell, links, createWindow, signIn, appMenu, trayMenu });
+    await onAppReady({
+      env: {},
+      state,
+      shell,
+      links,
+      createWindow,
+      signIn,
+      appMenu,
+      trayMenu,
+      quitWork: createQuitWork(),
+    });
     return { ...booted, state };
   }
 
@@ -234,7 +293,8 @@ describe("later launches and scheme links", () => {
     await becomeReady(electron);
     const window = program?.state.mainWindow?.window;
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/acme?x=1"]);
-    expect(program?.shell.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme?x=1");
+    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    expect(await nextCommit(page)).toBe("http://localhost:5273/w/acme?x=1");
     window?.minimize();
     electron.app.launchSecondInstance(["kestrio"]);
     expect(window?.isMinimized()).toBe(false);
@@ -372,6 +432,7 @@ describe("page messages once started", () => {
       typeof electron.FakeWebContents
     >[];
     if (!first || !second) throw new Error("two pages expected");
+    await nextCommit(second);
     const reply = await electron.invoke("kestrio:settings:notify-agent-runs", { sender: first }, false);
     expect(reply).toEqual({ ok: false, message: "Refused: request did not come from the app window" });
     expect(await electron.invoke("kestrio:settings:notify-agent-runs", { sender: second }, false)).toMatchObject({

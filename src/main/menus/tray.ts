@@ -57,13 +57,15 @@ export function createTrayMenu(state: TrayState, shell: Shell) {
     refreshTrayMenu();
   };
 
-  /** A page's lists go once it loads a new document; a route change within the page keeps them. */
+  /**
+   * A page's lists go once a new document of its main frame has committed (a reload counts); a
+   * route change within the page keeps them, and so does a navigation that fails, as the page stays.
+   */
   const forgetTrayAgentsOnNewPage = (page: WebContents) => {
     if (watched.has(page)) return;
     watched.add(page);
-    page.on("did-start-navigation", (event) => {
-      if (!event.isMainFrame || event.isSameDocument || state.trayAgentsSender !== page) return;
-      clearTrayAgents();
+    page.on("did-navigate", () => {
+      if (state.trayAgentsSender === page) clearTrayAgents();
     });
   };
 

@@ -2,6 +2,7 @@ import { TabStripChannel } from "../../shared/channels";
 import type { TabStripState } from "../../shared/tab-strip-state";
 import { handleOwnViewRequest, onOwnViewMessage } from "../ipc/handle-request";
 import { moveTab, selectTab } from "./tab-list";
+import { reloadTabPage } from "./tab-views";
 import type { WindowContext, WindowOperations } from "./window-context";
 
 const isTabId = (value: unknown): value is string => typeof value === "string";
@@ -20,6 +21,8 @@ export function registerStripMessages(ctx: WindowContext, ops: WindowOperations,
 
   onTab(TabStripChannel.select, (id) => {
     ops.commit(selectTab(ctx.list, id));
+    // Selecting the tab again brings back a page that was left blank.
+    ctx.renderers.get(id)?.resume();
     ops.focusActivePage();
   });
   onTab(TabStripChannel.close, (id) => ops.closeTabById(id));
@@ -33,7 +36,7 @@ export function registerStripMessages(ctx: WindowContext, ops: WindowOperations,
   });
   onTab(TabStripChannel.reload, (id) => {
     const contents = ctx.views.get(id)?.webContents;
-    if (contents && !contents.isDestroyed()) contents.reload();
+    if (contents) reloadTabPage(ctx, id, contents);
   });
   onOwnViewMessage(
     strip,

@@ -5,6 +5,7 @@ import { isAppOriginUrl } from "../../shared/trusted-origins";
 import { onOwnViewMessage } from "../ipc/handle-request";
 import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
+import { watchRenderer } from "./renderer-recovery";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
 import type { WindowContext, WindowOperations } from "./window-context";
@@ -115,9 +116,24 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
 
   attachContextMenu(contents);
   attachLeavePrompt(ctx, ops, contents, tab.id);
+  ctx.renderers.set(
+    tab.id,
+    watchRenderer(contents, `The page of tab ${tab.id}`, () => reloadTabPage(ctx, tab.id, contents)),
+  );
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
   contents.loadURL(tab.url).catch(() => {});
   return view;
+}
+
+/**
+ * Loads a tab's page again: at its last committed URL, or at the tab's URL when nothing has
+ * committed (its first load failed), which a plain reload would leave blank.
+ */
+export function reloadTabPage(ctx: WindowContext, tabId: string, contents: WebContents): void {
+  if (contents.isDestroyed()) return;
+  const url = ctx.list.tabs.find((entry) => entry.id === tabId)?.url;
+  if (contents.getURL()) contents.reload();
+  else if (url) contents.loadURL(url).catch(() => {});
 }
 
 /** The sign-in window: pages of other sites, handed back to the tab once the app is reached. */
@@ -169,7 +185,8 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
 
 function handBack(ctx: WindowContext, ops: WindowOperations, url: string): void {
   const view = ctx.views.get(ctx.authTabId);
-  if (view && !view.webContents.isDestroyed()) {
+  // A tab whose page agreed to close is going: its page is destroyed on a later task.
+  if (view && !view.webContents.isDestroyed() && !ctx.closingTabs.has(ctx.authTabId)) {
     view.webContents.loadURL(url).catch(() => {});
     ops.commit(selectTab(ctx.list, ctx.authTabId));
   } else {
@@ -196,7 +213,9 @@ export function openPath(ctx: WindowContext, ops: WindowOperations, path: string
   ops.commit(selectTab(ctx.list, id));
   const contents = view.webContents;
   if (contents.isDestroyed()) return;
-  if (!contents.isLoadingMainFrame() && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
+  // A page without a renderer hears nothing: it loads the URL instead.
+  const idle = !contents.isLoadingMainFrame() && !contents.isCrashed();
+  if (idle && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
     contents.send(IpcChannel.openAppPath, path);
   } else {
     contents.loadURL(url).catch(() => {});

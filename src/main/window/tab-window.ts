@@ -6,6 +6,7 @@ import { writeFileAtomic } from "../atomic-file";
 import type { DesktopConfig } from "../config/config";
 import { resourcePath } from "../resources";
 import { getTitleBarOverlayOptions, getWindowChromeOptions } from "./chrome-options";
+import { watchRenderer } from "./renderer-recovery";
 import { readSavedTabs, savedTabsText, serializeTabs } from "./saved-tabs";
 import { registerStripMessages } from "./strip-messages";
 import { buildStripState } from "./strip-state";
@@ -93,6 +94,7 @@ export function createTabWindow(
     strip,
     list,
     views: new Map(),
+    renderers: new Map(),
     theme: isDark ? "dark" : "light",
     fullScreen: false,
     groups: [],
@@ -145,9 +147,14 @@ export function createTabWindow(
         const tab = next.tabs.find((entry) => entry.id === next.activeId);
         if (tab) ops.createView(tab);
       }
+      const changed = previousActive !== next.activeId;
+      // A selection is the user asking for the tab's page, and for the strip they chose it on.
+      if (changed) {
+        ctx.renderers.get(next.activeId)?.resume();
+        stripRenderer.resume();
+      }
       for (const [id, view] of ctx.views) view.setVisible(id === next.activeId);
       layout();
-      const changed = previousActive !== next.activeId;
       if (changed && !ctx.expanded) ops.focusActivePage();
       save();
       ops.pushState();
@@ -196,6 +203,7 @@ export function createTabWindow(
     pageDestroyed(tabId, view) {
       if (ctx.views.get(tabId) !== view) return;
       ctx.views.delete(tabId);
+      ctx.renderers.delete(tabId);
       if (window.isDestroyed()) return;
       window.contentView.removeChildView(view);
       if (ctx.closingTabs.delete(tabId)) removeTab(tabId);
@@ -237,9 +245,16 @@ export function createTabWindow(
     if (ctx.menuRequested) stripContents.send(TabStripChannel.openWorkspaceMenu);
   });
   const devServer = app.isPackaged ? undefined : env[STRIP_DEV_SERVER_VARIABLE];
-  (devServer ? stripContents.loadURL(devServer) : stripContents.loadFile(stripPagePath())).catch((error: unknown) =>
-    console.error("[tabs] could not load the tab strip", error),
-  );
+  const loadStrip = () =>
+    (devServer ? stripContents.loadURL(devServer) : stripContents.loadFile(stripPagePath())).catch((error: unknown) =>
+      console.error("[tabs] could not load the tab strip", error),
+    );
+  const stripRenderer = watchRenderer(stripContents, "The tab strip", () => {
+    if (stripContents.isDestroyed()) return;
+    if (stripContents.getURL()) stripContents.reload();
+    else void loadStrip();
+  });
+  void loadStrip();
 
   window.on("enter-full-screen", () => {
     ctx.fullScreen = true;

@@ -1,5 +1,6 @@
 import type { Theme, WorkspaceGroup } from "../../shared/tab-strip-state";
 import type { DesktopConfig } from "../config/config";
+import type { RendererWatch } from "./renderer-recovery";
 import type { TabEntry, TabList } from "./tab-list";
 
 /** What the rest of the program tells the main window, and asks of it. */
@@ -22,6 +23,8 @@ export interface WindowContext {
   readonly strip: Electron.WebContentsView;
   list: TabList;
   readonly views: Map<string, Electron.WebContentsView>;
+  /** Each tab page's renderer watch, by tab id, while the page lives. */
+  readonly renderers: Map<string, RendererWatch>;
   theme: Theme;
   fullScreen: boolean;
   groups: readonly WorkspaceGroup[];

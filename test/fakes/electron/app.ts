@@ -98,6 +98,8 @@ export class FakeApp extends EventEmitter {
   anotherInstanceHoldsLock = false;
   runState: AppRunState = "running";
   exitCode: number | undefined;
+  /** Every app.relaunch(): a new instance starts once this one has quit or exited. */
+  readonly relaunches: Record<string, unknown>[] = [];
 
   private readonly paths = new Map<string, string>();
   private readonly windows = new Set<QuittableWindow>();
@@ -249,12 +251,23 @@ export class FakeApp extends EventEmitter {
     for (const window of open) window.close();
   }
 
+  /** Windows are destroyed without close events; no before-quit, will-quit or window-all-closed. */
   exit(code = 0): void {
     if (this.runState !== "running") return;
-    for (const window of [...this.windows]) window.destroy();
     this.runState = "exited";
     this.exitCode = code;
+    for (const window of [...this.windows]) window.destroy();
     this.emit("quit", makeEvent(), code);
+  }
+
+  /** Does not quit: a new instance starts once this one ends. */
+  relaunch(options: Record<string, unknown> = {}): void {
+    this.relaunches.push({ ...options });
+  }
+
+  /** Where the running program's resources are, as Electron sets process.resourcesPath. */
+  useResourcesFolder(path: string): void {
+    (process as { resourcesPath?: string }).resourcesPath = path;
   }
 
   isQuitting(): boolean {
@@ -326,6 +339,8 @@ export class FakeApp extends EventEmitter {
     this.anotherInstanceHoldsLock = false;
     this.runState = "running";
     this.exitCode = undefined;
+    this.relaunches.length = 0;
+    this.useResourcesFolder(FAKE_RESOURCES_PATH);
     this.paths.clear();
     this.windows.clear();
     this.loginItem = { openAtLogin: false };

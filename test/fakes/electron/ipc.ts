@@ -53,7 +53,24 @@ export const ipcMain = new FakeIpcMain();
 /** What a message carries about where it came from: the page and, optionally, the frame. */
 export interface IpcOrigin {
   sender: { ipc?: FakeIpcMain; emit?: (name: string, ...args: unknown[]) => boolean; id?: number };
-  senderFrame?: { ipc?: FakeIpcMain } | null;
+  senderFrame?: { ipc?: FakeIpcMain; document?: number; isDestroyed?: () => boolean } | null;
+}
+
+/** The frame a message came from, and the document it showed as the message left. */
+function senderFrameOf(origin: IpcOrigin) {
+  const frame = origin.senderFrame ?? null;
+  return { frame, document: frame?.document };
+}
+
+/**
+ * event.senderFrame looks the frame up when read: null once the sending document was replaced or
+ * its frame is gone.
+ */
+function defineSenderFrame(event: object, { frame, document }: ReturnType<typeof senderFrameOf>): void {
+  Object.defineProperty(event, "senderFrame", {
+    enumerable: true,
+    get: () => (frame && frame.document === document && frame.isDestroyed?.() !== true ? frame : null),
+  });
 }
 
 function clone<T>(value: T): T {
@@ -70,6 +87,7 @@ function describeThrown(error: unknown): string {
  */
 export async function invoke(channel: string, origin: IpcOrigin, ...args: unknown[]): Promise<unknown> {
   const sent = clone(args);
+  const from = senderFrameOf(origin);
   const handler =
     origin.senderFrame?.ipc?.handlerFor(channel) ??
     origin.sender.ipc?.handlerFor(channel) ??
@@ -78,13 +96,8 @@ export async function invoke(channel: string, origin: IpcOrigin, ...args: unknow
   if (!handler) {
     throw new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
   }
-  const event = {
-    type: "frame",
-    sender: origin.sender,
-    senderFrame: origin.senderFrame ?? null,
-    processId: 1,
-    frameId: 1,
-  };
+  const event = { type: "frame", sender: origin.sender, processId: 1, frameId: 1 };
+  defineSenderFrame(event, from);
   try {
     return clone(await handler(event, ...sent));
   } catch (error) {
@@ -92,17 +105,10 @@ export async function invoke(channel: string, origin: IpcOrigin, ...args: unknow
   }
 }
 
-function messageEvent(origin: IpcOrigin, onReturn?: (value: unknown) => void) {
+function messageEvent(origin: IpcOrigin, from: ReturnType<typeof senderFrameOf>, onReturn?: (value: unknown) => void) {
   let answered = false;
-  const event = {
-    type: "frame",
-    sender: origin.sender,
-    senderFrame: origin.senderFrame ?? null,
-    processId: 1,
-    frameId: 1,
-    ports: [],
-    reply: () => {},
-  };
+  const event = { type: "frame", sender: origin.sender, processId: 1, frameId: 1, ports: [], reply: () => {} };
+  defineSenderFrame(event, from);
   Object.defineProperty(event, "returnValue", {
     set(value: unknown) {
       if (answered) return;
@@ -124,14 +130,15 @@ function deliver(channel: string, origin: IpcOrigin, event: unknown, args: unkno
 /** A page's ipcRenderer.send: every listener along the chain receives it, after the current task. */
 export async function send(channel: string, origin: IpcOrigin, ...args: unknown[]): Promise<void> {
   const sent = clone(args);
+  const from = senderFrameOf(origin);
   await Promise.resolve();
-  deliver(channel, origin, messageEvent(origin), sent, false);
+  deliver(channel, origin, messageEvent(origin, from), sent, false);
 }
 
 /** A page's ipcRenderer.sendSync: the value the first listener assigns to event.returnValue. */
 export function sendSync(channel: string, origin: IpcOrigin, ...args: unknown[]): unknown {
   let reply: { value: unknown } | undefined;
-  const event = messageEvent(origin, (value) => {
+  const event = messageEvent(origin, senderFrameOf(origin), (value) => {
     reply = { value };
   });
   deliver(channel, origin, event, clone(args), true);

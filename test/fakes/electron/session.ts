@@ -1,5 +1,6 @@
 import { FakeCookies } from "./cookies";
 import { requireReady } from "./ready";
+import { fetchWithSession } from "./session-fetch";
 import { traced } from "./trace";
 
 export type PermissionRequestHandler = (
@@ -42,10 +43,10 @@ export class FakeSession {
     return Promise.resolve([...this.spellCheckerWords]);
   }
 
-  /** The session's own network stack; here Node's, which also resolves on HTTP error statuses. */
-  fetch(input: string | Request, init?: RequestInit): Promise<Response> {
+  /** The session's own network stack: its cookies go out, replies' cookies are kept; HTTP error statuses resolve. */
+  fetch(input: string | URL, init?: RequestInit): Promise<Response> {
     traced("session.fetch");
-    return globalThis.fetch(input, init);
+    return fetchWithSession(this.cookies, input, init);
   }
 
   // --- what a page's use of a web API makes the session do ---

@@ -1,15 +1,20 @@
 import { EventEmitter } from "node:events";
+import { app } from "./app";
 import { makeEvent } from "./events";
 import { FakeIpcMain } from "./ipc";
 import { FakeNativeImage } from "./native-image";
+import { NET_ERRORS, type NetError, network } from "./network";
 import { session } from "./session";
 
 /** A navigation failure as loadURL rejects with it. */
-function loadError(code: string, errno: number, url: string): Error & { code: string; errno: number; url: string } {
+function loadError({ code, errno }: NetError, url: string): Error & { code: string; errno: number; url: string } {
   return Object.assign(new Error(`${code} (${errno}) loading '${url.slice(0, 2048)}'`), { code, errno, url });
 }
 
-const WEB_SCHEMES = new Set(["http:", "https:", "file:", "data:", "about:"]);
+/** RESULT_CODE_KILLED: the exit code of a renderer the browser process ended. */
+const KILLED_EXIT_CODE = 1;
+
+const PAGE_SCHEMES = new Set(["http:", "https:", "file:", "data:", "about:"]);
 
 let nextId = 1;
 /** Keyboard focus: one page at a time. */
@@ -18,6 +23,8 @@ let focusedContents: FakeWebContents | undefined;
 export class FakeFrame {
   readonly ipc = new FakeIpcMain();
   readonly frames: FakeFrame[] = [];
+  /** Counts the documents the frame has shown: a message's sender frame is gone once it changes. */
+  document = 0;
   private destroyed = false;
   constructor(
     public url: string,
@@ -43,10 +50,25 @@ export class FakeFrame {
   detach(): void {
     this.destroyed = true;
   }
+  /** A new document replaced the frame's: its embedded frames went with the old one. */
+  replaceDocument(url: string): void {
+    this.url = url;
+    this.document += 1;
+    for (const frame of this.frames.splice(0)) frame.detach();
+  }
 }
 
 interface PendingLoad {
+  /** Where the navigation is bound, redirects followed. */
   url: string;
+  /** History entry it goes to (back or forward), else a new entry or, with replace, the current one. */
+  historyIndex: number | undefined;
+  replace: boolean;
+  committed: boolean;
+  /** Waiting for the test to let the answer arrive. */
+  held: boolean;
+  /** The test let it finish before it reached the server. */
+  released: boolean;
   resolve: () => void;
   reject: (error: Error) => void;
 }
@@ -67,18 +89,22 @@ export type ContextMenuOverrides = Omit<Partial<Electron.ContextMenuParams>, "ed
 type WindowOpenHandler = (details: WindowOpenDetails) => { action: string } | unknown;
 
 /**
- * A page: a URL that changes only when a navigation commits, a history, loads that settle as
- * Electron's do, page-started navigations and redirects that listeners may cancel, and an unload
- * handler that may ask to stay.
+ * A page: a URL that changes only when a navigation commits, on a later task than the call that
+ * started it; a history; loads that settle as Electron's do, failures included; page-started
+ * navigations and redirects that listeners may cancel; an unload handler that may ask to stay; a
+ * renderer that can go away while the page lives on; and a document that hears what is sent to it
+ * only once its preload has run.
  */
 export class FakeWebContents extends EventEmitter {
   readonly id = nextId++;
   readonly ipc = new FakeIpcMain();
   readonly session = session.peekDefault();
   mainFrame: FakeFrame;
-  /** Every event sent to the page, in order, cloned as it crossed. */
+  /** Every event the page's document received, in order, cloned as it crossed. */
   readonly sent: { channel: string; args: unknown[] }[] = [];
-  /** Test control for pages made from now on: whether their loads finish by themselves. */
+  /** Events sent while no document of the page listened: before its preload ran, or with no renderer. */
+  readonly lost: { channel: string; args: unknown[] }[] = [];
+  /** Test control for pages made from now on: whether their loads are answered by themselves. */
   static finishLoadsByDefault = true;
   /** Test controls: how the page behaves. */
   finishLoadsAutomatically = FakeWebContents.finishLoadsByDefault;
@@ -106,6 +132,14 @@ export class FakeWebContents extends EventEmitter {
   private index = -1;
   private pending: PendingLoad | undefined;
   private destroyed = false;
+  private closing = false;
+  /** The document's preload has run: events sent now reach it. */
+  private listening = false;
+  /** Sent to the document a pending navigation is about to replace. */
+  private toOldDocument: { channel: string; args: unknown[] }[] = [];
+  /** The renderer was told to end and has not reported its death yet. */
+  private ending = false;
+  private crashed = false;
   private windowOpenHandler: WindowOpenHandler | undefined;
   private audioMuted = false;
 
@@ -136,10 +170,16 @@ export class FakeWebContents extends EventEmitter {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  isCrashed(): boolean {
+    this.assertAlive();
+    return this.crashed;
+  }
   isLoading(): boolean {
+    this.assertAlive();
     return this.pending !== undefined;
   }
   isLoadingMainFrame(): boolean {
+    this.assertAlive();
     return this.pending !== undefined;
   }
   isFocused(): boolean {
@@ -150,9 +190,11 @@ export class FakeWebContents extends EventEmitter {
     focusedContents = this;
   }
   setAudioMuted(muted: boolean): void {
+    this.assertAlive();
     this.audioMuted = muted;
   }
   isAudioMuted(): boolean {
+    this.assertAlive();
     return this.audioMuted;
   }
 
@@ -201,6 +243,7 @@ export class FakeWebContents extends EventEmitter {
     this.devToolsOpened = !this.devToolsOpened;
   }
   isDevToolsOpened(): boolean {
+    this.assertAlive();
     return this.devToolsOpened;
   }
 
@@ -215,13 +258,14 @@ export class FakeWebContents extends EventEmitter {
     return FakeWebContents.zoomByHost.get(this.zoomKey()) ?? 0;
   }
 
-  /** The visible area as drawn when the capture completes: empty while the page shows nowhere. */
+  /** The visible area as drawn when the capture completes: empty while the page shows nowhere or nothing. */
   capturePage(): Promise<FakeNativeImage> {
     this.assertAlive();
     return new Promise((resolve) => {
       const finish = () => {
         const view = this.hostView;
-        if (this.destroyed || view?.parent === undefined || !view.getVisible()) return resolve(FakeNativeImage.empty());
+        if (this.destroyed || this.crashed || view?.parent === undefined || !view.getVisible())
+          return resolve(FakeNativeImage.empty());
         const { width, height } = view.getBounds();
         resolve(FakeNativeImage.ofPage({ width, height }));
       };
@@ -238,18 +282,30 @@ export class FakeWebContents extends EventEmitter {
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.assertAlive();
     this.windowOpenHandler = handler;
   }
 
+  /** Nothing queues an event: the document hears it only while its preload listens. */
   send(channel: string, ...args: unknown[]): void {
+    this.assertAlive();
     if (typeof channel !== "string") throw new TypeError("Missing required channel argument");
-    if (this.destroyed) return;
+    let message: { channel: string; args: unknown[] };
     try {
-      this.sent.push({ channel, args: structuredClone(args) });
-      this.emit("fake:sent", channel, ...args);
+      message = { channel, args: structuredClone(args) };
     } catch {
       console.error("Error sending from webFrameMain: ", new Error("Failed to serialize arguments"));
+      return;
     }
+    if (!this.listening || this.crashed || this.ending) {
+      this.lost.push(message);
+      return;
+    }
+    if (this.pending && !this.pending.committed) {
+      this.toOldDocument.push(message);
+      return;
+    }
+    this.received(message);
   }
 
   /** The main side loads a URL: no will-navigate, but redirects are reported and may be cancelled. */
@@ -260,13 +316,13 @@ export class FakeWebContents extends EventEmitter {
       parsed = new URL(url);
     } catch {
       this.emit("did-fail-load", makeEvent(), -300, "ERR_INVALID_URL", url, true);
-      return Promise.reject(loadError("ERR_INVALID_URL", -300, url));
+      return Promise.reject(loadError(NET_ERRORS.invalidUrl, url));
     }
-    if (this.blocksUnload && this.mainFrame.url !== "" && !this.runBeforeUnload()) {
+    if (!this.unloadAllowed()) {
       this.emit("did-fail-load", makeEvent(), -3, "ERR_ABORTED", url, true);
-      return Promise.reject(loadError("ERR_ABORTED", -3, url));
+      return Promise.reject(loadError(NET_ERRORS.aborted, url));
     }
-    return this.startNavigation(parsed.href, { rendererInitiated: false });
+    return this.startNavigation(parsed.href, { replace: false, historyIndex: undefined });
   }
 
   loadFile(path: string, options: { query?: Record<string, string>; hash?: string } = {}): Promise<void> {
@@ -277,11 +333,12 @@ export class FakeWebContents extends EventEmitter {
     return this.loadURL(url.href);
   }
 
+  /** A new navigation to the committed URL, in a new renderer when the old one is gone. */
   reload(): void {
     this.assertAlive();
-    if (this.blocksUnload && !this.runBeforeUnload()) return;
+    if (!this.unloadAllowed()) return;
     const url = this.mainFrame.url;
-    if (url) void this.startNavigation(url, { rendererInitiated: false, replace: true }).catch(() => {});
+    if (url) void this.startNavigation(url, { replace: true, historyIndex: undefined });
   }
 
   /** Like reload, without the cache: a new navigation to the same URL. */
@@ -289,45 +346,78 @@ export class FakeWebContents extends EventEmitter {
     this.reload();
   }
 
-  /** close(): at once, or after asking the page's unload handler when told to wait for it. */
+  /**
+   * close(): the close event at once and the page destroyed on a later task; when told to wait for
+   * the unload handler, it may ask to stay first.
+   */
   close(options: { waitForBeforeUnload?: boolean } = {}): void {
-    if (this.destroyed) return;
-    if (options.waitForBeforeUnload && this.blocksUnload && !this.runBeforeUnload()) return;
-    this.destroyContents();
+    this.assertAlive();
+    if (this.closing) return;
+    if (options.waitForBeforeUnload && !this.unloadAllowed()) return;
+    this.closing = true;
+    this.emit("close");
+    setImmediate(() => this.destroyNow());
+  }
+
+  /** Ends the renderer: the page lives on, blank, until it is loaded again. */
+  forcefullyCrashRenderer(): void {
+    this.assertAlive();
+    if (this.crashed || this.ending) return;
+    this.ending = true;
+    setImmediate(() => this.rendererGone({ reason: "killed", exitCode: KILLED_EXIT_CODE }));
   }
 
   // --- what the page does by itself (test controls) ---
 
-  /** A link, form or script in the page navigates its main frame. Answers whether it went ahead. */
+  /**
+   * A link, form or script in the page navigates its main frame. The unload handler is asked
+   * first; a navigation it keeps from starting, or a listener cancels, answers undefined.
+   */
   navigateFromPage(url: string): Promise<void> | undefined {
     this.assertAlive();
-    const start = makeEvent({ url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame });
-    this.emit("did-start-navigation", start, url, false, true);
-    this.abortPending(url);
+    if (this.crashed) throw new Error("the page has no renderer to navigate from");
+    if (!this.unloadAllowed()) return undefined;
+    // A pending load is aborted here, even when a listener then cancels this navigation.
+    this.emitStart(url);
     const frameEvent = makeEvent({ url, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
     this.emit("will-frame-navigate", frameEvent);
-    const event = makeEvent({ url, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
-    this.emit("will-navigate", event, url);
-    if (frameEvent.defaultPrevented || event.defaultPrevented) return undefined;
-    if (this.blocksUnload && this.mainFrame.url !== "" && !this.runBeforeUnload()) return undefined;
-    return this.startNavigation(url, { rendererInitiated: true, startEmitted: true });
+    if (!frameEvent.defaultPrevented) {
+      const event = makeEvent({ url, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
+      this.emit("will-navigate", event, url);
+      if (!event.defaultPrevented) return this.startNavigation(url, { replace: false, historyIndex: undefined }, true);
+    }
+    this.emit("did-fail-provisional-load", makeEvent(), -3, "ERR_ABORTED", url, true, 1, 1);
+    return undefined;
   }
 
   /** history.pushState or a fragment change: no will-* events, not cancellable. */
   navigateInPage(url: string): void {
     this.assertAlive();
     this.emit("did-start-navigation", makeEvent({ url, isMainFrame: true, isSameDocument: true }), url, true, true);
-    this.commit(url, false);
+    this.addEntry(url, false);
+    this.mainFrame.url = url;
     this.emit("did-navigate-in-page", makeEvent(), url, true, 1, 1);
   }
 
-  /** A sub-frame navigates; the main frame's URL stays. */
-  navigateSubFrame(frame: FakeFrame, url: string): void {
+  /** A sub-frame navigates, its redirects followed; the main frame's URL stays. Answers whether it committed. */
+  navigateSubFrame(frame: FakeFrame, url: string): boolean {
+    this.assertAlive();
+    const start = makeEvent({ url, isMainFrame: false, isSameDocument: false, frame });
+    this.emit("did-start-navigation", start, url, false, false, 1, 2);
     const event = makeEvent({ url, isMainFrame: false, frame });
     this.emit("will-frame-navigate", event);
-    if (event.defaultPrevented) return;
-    frame.url = url;
-    this.emit("did-frame-navigate", makeEvent(), url, 200, "OK", false, 1, 2);
+    if (event.defaultPrevented) return false;
+    let target = url;
+    for (let next = this.redirects.get(target); next !== undefined; next = this.redirects.get(target)) {
+      const redirect = makeEvent({ url: next, isMainFrame: false, frame });
+      this.emit("will-redirect", redirect, next, false, false, 1, 2);
+      if (redirect.defaultPrevented) return false;
+      this.emit("did-redirect-navigation", makeEvent({ url: next, isMainFrame: false, frame }), next);
+      target = next;
+    }
+    frame.replaceDocument(target);
+    this.emit("did-frame-navigate", makeEvent(), target, 200, "OK", false, 1, 2);
+    return true;
   }
 
   /** An embedded frame of the page, at a URL. */
@@ -404,99 +494,157 @@ export class FakeWebContents extends EventEmitter {
     });
   }
 
-  /** Lets a load held by finishLoadsAutomatically = false complete. */
+  /** Lets a load held by finishLoadsAutomatically = false be answered: it commits and finishes now. */
   finishLoad(): void {
     const pending = this.pending;
     if (!pending) throw new Error("no load is under way");
-    this.completeLoad(pending);
+    pending.released = true;
+    if (!pending.held) return;
+    pending.held = false;
+    this.commit(pending);
+    this.complete(pending);
   }
 
-  /** Makes the pending load fail as a network error would. */
-  failLoad(code = "ERR_CONNECTION_REFUSED", errno = -102): void {
+  /** Makes the pending load fail before any answer arrived, as a network error does. */
+  failLoad(error: NetError = NET_ERRORS.connectionRefused): void {
     const pending = this.pending;
     if (!pending) throw new Error("no load is under way");
-    this.pending = undefined;
-    this.emit("did-fail-load", makeEvent(), errno, code, pending.url, true);
-    this.emit("did-stop-loading");
-    pending.reject(loadError(code, errno, pending.url));
-  }
-
-  /** The renderer went away: the contents is destroyed without unload handlers. */
-  crash(): void {
-    this.destroyContents();
+    if (pending.committed) throw new Error("the load has committed");
+    this.fail(pending, error);
   }
 
   // --- internals ---
 
+  /** The page's beforeunload, when it has a live document: true when the page may go. */
+  private unloadAllowed(): boolean {
+    if (!this.blocksUnload || this.mainFrame.url === "" || this.crashed || this.ending) return true;
+    // The page asked to stay: listeners may let it go anyway.
+    const event = makeEvent();
+    this.emit("will-prevent-unload", event);
+    return event.defaultPrevented;
+  }
+
+  private emitStart(url: string): void {
+    const start = makeEvent({ url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame });
+    this.emit("did-start-navigation", start, url, false, true, 1, 1);
+    this.abortPending(url);
+  }
+
+  /** did-start-navigation inside the call; the answer, the commit and the finish on later tasks. */
   private startNavigation(
     url: string,
-    how: { rendererInitiated: boolean; startEmitted?: boolean; replace?: boolean },
+    how: { replace: boolean; historyIndex: number | undefined },
+    startEmitted = false,
   ): Promise<void> {
-    if (!how.startEmitted) {
-      const start = makeEvent({ url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame });
-      this.emit("did-start-navigation", start, url, false, true);
-      this.abortPending(url);
-    }
-    let target = url;
+    if (!startEmitted) this.emitStart(url);
+    const wasLoading = this.pending !== undefined;
+    let load: PendingLoad | undefined;
     const promise = new Promise<void>((resolve, reject) => {
-      this.pending = { url, resolve, reject };
+      load = { url, ...how, committed: false, held: false, released: false, resolve, reject };
     });
     // As in Electron, an ignored rejection never becomes an unhandled one.
     promise.catch(() => {});
-    const pending = this.pending as PendingLoad;
-    this.emit("did-start-loading");
-    for (let hops = 0; hops < 20; hops++) {
-      const next = this.redirects.get(target);
-      if (next === undefined) break;
-      const event = makeEvent({ url: next, isMainFrame: true, frame: this.mainFrame });
-      this.emit("will-redirect", event, next);
-      if (event.defaultPrevented) {
-        this.pending = undefined;
-        this.emit("did-stop-loading");
-        pending.reject(loadError("ERR_FAILED", -2, url));
-        return promise;
-      }
-      this.emit("did-redirect-navigation", makeEvent({ url: next, isMainFrame: true }), next);
-      target = next;
-    }
-    const scheme = new URL(target).protocol;
-    if (!WEB_SCHEMES.has(scheme)) {
-      this.pending = undefined;
-      this.emit("did-stop-loading");
-      pending.reject(loadError("ERR_FAILED", -2, url));
-      return promise;
-    }
-    pending.url = target;
-    this.commit(target, how.replace === true);
-    this.emit("did-frame-navigate", makeEvent(), target, 200, "OK", true, 1, 1);
-    this.emit("did-navigate", makeEvent(), target, 200, "OK");
-    if (this.finishLoadsAutomatically) {
-      setImmediate(() => {
-        if (this.pending === pending) this.completeLoad(pending);
-      });
-    }
+    const pending = load as unknown as PendingLoad;
+    this.pending = pending;
+    if (!wasLoading) this.emit("did-start-loading");
+    setImmediate(() => this.answer(pending));
     return promise;
   }
 
-  private completeLoad(pending: PendingLoad): void {
+  /** The server's answer: redirects, a failure, or the document, which commits. */
+  private answer(load: PendingLoad): void {
+    if (this.pending !== load || this.destroyed) return;
+    for (let hops = 0; hops < 20; hops++) {
+      const next = this.redirects.get(load.url);
+      if (next === undefined) break;
+      const event = makeEvent({ url: next, isMainFrame: true, frame: this.mainFrame });
+      this.emit("will-redirect", event, next, false, true, 1, 1);
+      // Cancelling a redirect cancels the whole navigation; it never commits.
+      if (event.defaultPrevented) {
+        this.stopWithoutAnswer(load);
+        return;
+      }
+      this.emit("did-redirect-navigation", makeEvent({ url: next, isMainFrame: true, frame: this.mainFrame }), next);
+      load.url = next;
+    }
+    const target = new URL(load.url);
+    // A scheme no page shows is handed to the system, and the navigation ends there.
+    if (!PAGE_SCHEMES.has(target.protocol)) {
+      this.stopWithoutAnswer(load);
+      return;
+    }
+    const failure = network.failureFor(target);
+    if (failure) {
+      this.fail(load, failure);
+      return;
+    }
+    if (!this.finishLoadsAutomatically && !load.released) {
+      load.held = true;
+      return;
+    }
+    this.commit(load);
+    setImmediate(() => this.complete(load));
+  }
+
+  private commit(load: PendingLoad): void {
+    if (load.historyIndex !== undefined) this.index = load.historyIndex;
+    else this.addEntry(load.url, load.replace);
+    this.mainFrame.replaceDocument(load.url);
+    load.committed = true;
+    this.crashed = false;
+    // What the replaced document was sent is gone with it; the new one's preload listens from now.
+    this.lost.push(...this.toOldDocument.splice(0));
+    this.listening = true;
+    this.emit("did-frame-navigate", makeEvent(), load.url, 200, "OK", true, 1, 1);
+    this.emit("did-navigate", makeEvent(), load.url, 200, "OK");
+  }
+
+  private complete(load: PendingLoad): void {
+    if (this.pending !== load || this.destroyed) return;
     this.pending = undefined;
-    if (this.destroyed) return;
     this.emit("dom-ready");
     this.emit("did-frame-finish-load", makeEvent(), true, 1, 1);
     this.emit("did-finish-load");
     this.emit("did-stop-loading");
-    pending.resolve();
+    load.resolve();
   }
 
+  /** A failure before commit: the page keeps its document and its URL. */
+  private fail(load: PendingLoad, error: NetError): void {
+    this.pending = undefined;
+    this.emit("did-fail-provisional-load", makeEvent(), error.errno, error.code, load.url, true, 1, 1);
+    this.emit("did-fail-load", makeEvent(), error.errno, error.code, load.url, true, 1, 1);
+    this.emit("did-stop-loading");
+    this.keepOldDocument();
+    load.reject(loadError(error, load.url));
+  }
+
+  private stopWithoutAnswer(load: PendingLoad): void {
+    this.pending = undefined;
+    this.emit("did-stop-loading");
+    this.keepOldDocument();
+    load.reject(loadError(NET_ERRORS.failed, load.url));
+  }
+
+  private keepOldDocument(): void {
+    for (const message of this.toOldDocument.splice(0)) this.received(message);
+  }
+
+  private received(message: { channel: string; args: unknown[] }): void {
+    this.sent.push(message);
+    this.emit("fake:sent", message.channel, ...message.args);
+  }
+
+  /** A new navigation supersedes the pending one, which rejects with the new URL. */
   private abortPending(newUrl: string): void {
     const pending = this.pending;
     if (!pending) return;
     this.pending = undefined;
-    pending.reject(loadError("ERR_ABORTED", -3, newUrl));
+    this.emit("did-fail-provisional-load", makeEvent(), -3, "ERR_ABORTED", pending.url, true, 1, 1);
+    pending.reject(loadError(NET_ERRORS.aborted, newUrl));
   }
 
-  private commit(url: string, replace: boolean): void {
-    this.mainFrame.url = url;
+  private addEntry(url: string, replace: boolean): void {
     if (replace && this.index >= 0) {
       this.entries[this.index] = url;
       return;
@@ -507,31 +655,39 @@ export class FakeWebContents extends EventEmitter {
   }
 
   private historyLoad(index: number): void {
-    if (this.blocksUnload && !this.runBeforeUnload()) return;
-    const url = this.entries[index] ?? "";
-    this.index = index;
-    const start = makeEvent({ url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame });
-    this.emit("did-start-navigation", start, url, false, true);
-    this.abortPending(url);
-    this.mainFrame.url = url;
-    this.emit("did-navigate", makeEvent(), url, 200, "OK");
+    if (!this.unloadAllowed()) return;
+    void this.startNavigation(this.entries[index] ?? "", { replace: false, historyIndex: index });
   }
 
-  /** The page's unload handler asked to stay: listeners may let it go anyway. */
-  private runBeforeUnload(): boolean {
+  private rendererGone(details: { reason: string; exitCode: number }): void {
+    if (this.destroyed) return;
+    this.ending = false;
+    this.crashed = true;
+    this.listening = false;
+    this.lost.push(...this.toOldDocument.splice(0));
+    // A document that had committed went with the renderer; a navigation still waiting for its
+    // answer goes on and commits in a new one.
+    const pending = this.pending;
+    if (pending?.committed) {
+      this.pending = undefined;
+      this.emit("did-stop-loading");
+      pending.reject(loadError(NET_ERRORS.failed, pending.url));
+    }
     const event = makeEvent();
-    this.emit("will-prevent-unload", event);
-    return event.defaultPrevented;
+    this.emit("render-process-gone", event, details);
+    app.emit("render-process-gone", event, this, details);
   }
 
-  private destroyContents(): void {
+  /** Destroys the page now; for close() on its later task, and for the fake's windows. */
+  destroyNow(): void {
     if (this.destroyed) return;
     const pending = this.pending;
     this.pending = undefined;
     this.destroyed = true;
+    this.listening = false;
     if (focusedContents === this) focusedContents = undefined;
     this.mainFrame.detach();
-    pending?.reject(loadError("ERR_FAILED", -2, pending.url));
+    pending?.reject(loadError(NET_ERRORS.failed, pending.url));
     this.emit("destroyed");
   }
 

@@ -207,16 +207,29 @@ export class FakeBaseWindow extends EventEmitter {
   }
 }
 
-/** A window with a page of its own: closing it closes its page first, which may ask to stay. */
+/**
+ * A window with a page of its own: closing it asks the page's unload handler, and the window
+ * closes once its page is destroyed, whoever closed the page.
+ */
 export class FakeBrowserWindow extends FakeBaseWindow {
   readonly webContents: FakeWebContents;
+  private closeAsked = false;
   constructor(options: Record<string, unknown> = {}) {
     super(options);
     this.webContents = new FakeWebContents((options.webPreferences as Record<string, unknown>) ?? {});
+    this.webContents.on("close", () => {
+      this.closeAsked = true;
+    });
+    // Closed once every listener of the page's destroyed event has run.
+    this.webContents.once("destroyed", () =>
+      queueMicrotask(() => {
+        if (!this.isDestroyed()) this.finishClose();
+      }),
+    );
   }
 
   override close(): void {
-    if (this.isDestroyed()) return;
+    if (this.isDestroyed() || this.closeAsked) return;
     const event = makeEvent();
     this.emit("close", event);
     if (event.defaultPrevented) {
@@ -224,17 +237,14 @@ export class FakeBrowserWindow extends FakeBaseWindow {
       return;
     }
     this.webContents.close({ waitForBeforeUnload: true });
-    if (!this.webContents.isDestroyed()) {
-      app.windowCloseCancelled();
-      return;
-    }
-    this.finishClose();
+    // The page asked to stay.
+    if (!this.closeAsked) app.windowCloseCancelled();
   }
 
   override destroy(): void {
     if (this.isDestroyed()) return;
-    this.webContents.close();
-    this.finishClose();
+    this.webContents.destroyNow();
+    if (!this.isDestroyed()) this.finishClose();
   }
 }
 

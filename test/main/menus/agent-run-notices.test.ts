@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { nextCommit } from "../../helpers/page-events";
 import { APP } from "../../helpers/window";
 import { noticeWindow } from "./notice-window";
 
@@ -188,7 +189,7 @@ describe("a click, through the program's openAppPath", () => {
     expect(w.window.isVisible()).toBe(false);
     w.shown()[0]!.click();
     expect(w.lastStripState()?.tabs.map((tab) => tab.active)).toEqual([false, false, true, false]);
-    expect(w.page()?.getURL()).toBe(`${APP}/w/beta/c/3`);
+    expect(await nextCommit(w.active())).toBe(`${APP}/w/beta/c/3`);
     expect(w.window.isVisible()).toBe(true);
     expect(w.window.isFocused()).toBe(true);
   });

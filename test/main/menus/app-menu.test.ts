@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { IpcChannel, TabStripChannel } from "../../../src/shared/channels";
+import { nextCommit, nextEvent } from "../../helpers/page-events";
 import { settle } from "../../helpers/program";
 import { APP } from "../../helpers/window";
 import { menuWindow } from "./menu-window";
@@ -104,16 +105,16 @@ describe("window and page commands", () => {
     w.appMenu.refreshAppMenu();
     const page = w.active();
     let loads = 0;
-    page.on("did-start-loading", () => loads++);
+    page.on("did-start-navigation", () => loads++);
     w.appMenuNow().choose("View", "Reload");
     w.window.focus();
     w.appMenuNow().choose("View", "Force Reload");
     expect(loads).toBe(2);
-    page.navigateFromPage(`${APP}/w/acme/chat/43`);
+    await page.navigateFromPage(`${APP}/w/acme/chat/43`);
     w.appMenuNow().choose("View", "Back");
-    expect(page.getURL()).toBe(`${APP}/w/acme/chat/42`);
+    expect(await nextCommit(page)).toBe(`${APP}/w/acme/chat/42`);
     w.appMenuNow().choose("View", "Forward");
-    expect(page.getURL()).toBe(`${APP}/w/acme/chat/43`);
+    expect(await nextCommit(page)).toBe(`${APP}/w/acme/chat/43`);
     w.appMenuNow().choose("File", "Close Tab");
     await settle();
     expect(w.lastStripState()?.tabs.map((tab) => tab.id)).toEqual(["2", "3"]);
@@ -133,8 +134,9 @@ describe("window and page commands", () => {
     w.active().on("did-start-loading", () => loads--);
     w.appMenuNow().choose("View", "Reload");
     expect(loads).toBe(1);
+    const closed = nextEvent(signIn, "closed");
     w.appMenuNow().choose("File", "Close Tab");
-    expect(signIn.isDestroyed()).toBe(true);
+    await closed;
     expect(w.lastStripState()?.tabs).toHaveLength(3);
   });
 

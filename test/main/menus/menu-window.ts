@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { TabStripChannel } from "../../../src/shared/channels";
+import { nextCommit } from "../../helpers/page-events";
 import { APP, openTabWindow, WINDOW_CONFIG, type WindowOptions } from "../../helpers/window";
 
 type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
@@ -45,9 +46,12 @@ export async function menuWindow(options: WindowOptions = {}) {
     /** How often a menu was installed as the application menu. */
     installs,
     appMenuNow: () => w.electron.Menu.getApplicationMenu() as FakeMenu,
-    /** The strip selects a tab; the window's hook then refreshes both menus. */
+    /** The strip selects a tab; the window's hook then refreshes both menus, as at the page's commit. */
     async select(id: string) {
       await w.fromStrip(TabStripChannel.select, id);
+      // A page made by the selection is told again once it commits.
+      const page = w.page();
+      if (page?.isLoading()) await nextCommit(page);
       appMenu.refreshAppMenu();
       trayMenu.refreshTrayMenu();
     },

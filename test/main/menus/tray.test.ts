@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
+import { nextCommit, nextEvent } from "../../helpers/page-events";
 import { settle } from "../../helpers/program";
 import { APP } from "../../helpers/window";
 import { menuWindow } from "./menu-window";
@@ -180,8 +181,21 @@ describe("the menu-bar lists", () => {
     w.active().navigateInPage(`${APP}/w/acme/chat/43`);
     expect(w.trayLabels()?.[0]).toBe("Needs you");
     w.active().reload();
+    await nextCommit(w.active());
     expect(w.trayLabels()).toEqual(BASE);
     expect(w.state.trayAgentsSender).toBeUndefined();
+  });
+
+  it("keeps a page's lists through a navigation that fails, since the page stays", async () => {
+    const w = await withTray();
+    await w.sendLists({ needsYou: [chat("Fix login")], working: [] });
+    w.electron.network.refused.add(APP);
+    const page = w.active();
+    const failed = nextEvent(page, "did-fail-load");
+    page.reload();
+    await failed;
+    expect(w.trayLabels()?.[0]).toBe("Needs you");
+    expect(w.state.trayAgentsSender).toBe(page);
   });
 
   it("empties the lists and forgets the sender when told the window has closed", async () => {

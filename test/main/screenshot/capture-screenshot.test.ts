@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { IpcChannel, TabStripChannel } from "../../../src/shared/channels";
+import { nextEvent } from "../../helpers/page-events";
 import { settle } from "../../helpers/program";
 import { APP, OTHER_APP, openTabWindow } from "../../helpers/window";
 
@@ -7,6 +8,13 @@ type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 type FakeFrame = import("../../fakes/electron/web-contents").FakeFrame;
 
 type ScreenshotWindow = Awaited<ReturnType<typeof screenshotWindow>>;
+
+/** Closes the page and waits until it is destroyed, which comes on a later task. */
+async function goAway(page: FakePage): Promise<void> {
+  const destroyed = nextEvent(page, "destroyed");
+  page.close();
+  await destroyed;
+}
 
 const UNAVAILABLE = "Screenshot unavailable for this page";
 const CHANGED = "Page changed during screenshot capture";
@@ -93,7 +101,7 @@ describe("who gets a screenshot", () => {
       "a page that has gone",
       async (w: ScreenshotWindow) => {
         const active = w.active();
-        active.crash();
+        await goAway(active);
         return w.shoot(active);
       },
     ],
@@ -125,7 +133,7 @@ describe("a page that changes during the capture", () => {
     // A navigation that starts counts, even one that ends where the page already was.
     ["the page routes to its own address", (w: ScreenshotWindow) => w.active().navigateInPage(w.active().getURL())],
     ["the page reloads", (w: ScreenshotWindow) => w.active().reload()],
-    ["the page goes away", (w: ScreenshotWindow) => w.active().crash()],
+    ["the page goes away", (w: ScreenshotWindow) => goAway(w.active())],
   ])("fails when %s, and leaves nothing behind", async (_name, change) => {
     const w = await screenshotWindow();
     const page = w.active();

@@ -1,7 +1,10 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { nextCommit, nextEvent } from "../../helpers/page-events";
 import { settle } from "../../helpers/program";
 import { APP, openTabWindow } from "../../helpers/window";
+
+type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
 
@@ -40,7 +43,7 @@ describe("closing the window", () => {
     expect(w.told.closeCancelled).toBe(1);
     expect(w.loaded.map((page) => page.isDestroyed())).toEqual([false, true, true]);
     await w.fromStrip("kestrio:strip:select", "3");
-    expect(w.page()?.getURL()).toBe(`${APP}/w/c`);
+    expect(await nextCommit(w.page() as FakePage)).toBe(`${APP}/w/c`);
     expect(w.pages()).toHaveLength(2);
   });
 
@@ -91,6 +94,8 @@ describe("closing tabs", () => {
     expect(page?.isDestroyed()).toBe(false);
     w.electron.dialog.script(LEAVE);
     w.tabWindow.closeActiveTab();
+    if (page) await nextEvent(page, "destroyed");
+    await nextCommit(w.page() as FakePage);
     expect(w.lastStripState()?.tabs.map((tab) => [tab.id, tab.active])).toEqual([
       ["2", true],
       ["3", false],
@@ -109,12 +114,14 @@ describe("closing tabs", () => {
   it("closes the other tabs without prompts, and close others from the strip with them", async () => {
     const w = await threeLoaded([1, 2]);
     w.tabWindow.closeOtherTabs();
+    await Promise.all(w.loaded.slice(1).map((page) => nextEvent(page, "destroyed")));
     expect(w.electron.dialog.shown).toEqual([]);
     expect(w.lastStripState()?.tabs.map((tab) => tab.id)).toEqual(["1"]);
 
     const v = await threeLoaded([0]);
     v.electron.dialog.script(LEAVE);
     await v.fromStrip("kestrio:strip:close-others", "2");
+    await Promise.all([v.loaded[0], v.loaded[2]].map((page) => page && nextEvent(page, "destroyed")));
     expect(v.lastStripState()?.tabs.map((tab) => tab.id)).toEqual(["2"]);
     expect(v.pages().map((p) => p.getURL())).toEqual([`${APP}/w/b`]);
   });
@@ -134,15 +141,15 @@ describe("closing tabs", () => {
 describe("the window's other events", () => {
   it("goes back on a swipe right and on the mouse's back button", async () => {
     const w = await openTabWindow();
-    const page = w.page();
-    page?.navigateFromPage(`${APP}/w/a`);
-    page?.navigateFromPage(`${APP}/w/b`);
+    const page = w.page() as FakePage;
+    await page.navigateFromPage(`${APP}/w/a`);
+    await page.navigateFromPage(`${APP}/w/b`);
     w.window.swipe("right");
-    expect(page?.getURL()).toBe(`${APP}/w/a`);
+    expect(await nextCommit(page)).toBe(`${APP}/w/a`);
     w.window.swipe("left");
-    expect(page?.getURL()).toBe(`${APP}/w/b`);
+    expect(await nextCommit(page)).toBe(`${APP}/w/b`);
     w.window.appCommand("browser-backward");
-    expect(page?.getURL()).toBe(`${APP}/w/a`);
+    expect(await nextCommit(page)).toBe(`${APP}/w/a`);
   });
 
   it("pushes full screen, and the theme with the caption buttons off macOS only", async () => {

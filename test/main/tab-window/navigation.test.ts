@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { allowsPermission, dispatchMainWindowOpen } from "../../../src/main/window/navigation-policy";
+import { nextCommit } from "../../helpers/page-events";
 import { settle } from "../../helpers/program";
 import { APP, APP_ROOT, BLOCKED, OTHER_APP, openTabWindow } from "../../helpers/window";
+
+type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
 
@@ -78,7 +81,7 @@ describe("a tab's navigations and pop-ups", () => {
   it("keeps the last trusted URL and tells the hook about the active tab's navigations", async () => {
     const w = await openTabWindow();
     const page = w.page();
-    page?.navigateFromPage(`${APP}/w/acme`);
+    await page?.navigateFromPage(`${APP}/w/acme`);
     page?.navigateInPage(`${APP}/w/acme#x`);
     page?.navigateInPage(`${APP}/w/acme#x`);
     page?.createSubFrame("https://embed.example.org/");
@@ -105,7 +108,7 @@ describe("the sign-in window", () => {
     w.page()?.navigateFromPage("https://idp.example.org/other");
     expect(w.electron.BrowserWindow.getAllWindows()).toHaveLength(2);
 
-    auth?.webContents.navigateFromPage("https://idp.example.org/next");
+    await auth?.webContents.navigateFromPage("https://idp.example.org/next");
     expect(auth?.webContents.getURL()).toBe("https://idp.example.org/next");
     auth?.webContents.openWindow("https://help.example.org/");
     auth?.webContents.navigateFromPage(`${APP}/auth/callback?code=1`);
@@ -160,29 +163,30 @@ describe("openPath", () => {
     w.tabWindow.openPath("/w/new/chat/2");
     w.tabWindow.openPath("/o/acme/settings");
     expect(w.lastStripState()?.tabs.map((tab) => tab.id)).toEqual(["1", "2", "3", "4", "5"]);
-    expect(w.page()?.getURL()).toBe(`${APP}/o/acme/settings`);
+    expect(await nextCommit(w.page() as FakePage)).toBe(`${APP}/o/acme/settings`);
   });
 
   it("loads the app URL and the path in a tab of the workspace that has no page yet", async () => {
     const w = await openTabWindow({ saved });
     w.tabWindow.openPath("/w/acme/chat/9?m=1");
-    expect(w.page()?.getURL()).toBe(`${APP}/w/acme/chat/9?m=1`);
+    expect(await nextCommit(w.page() as FakePage)).toBe(`${APP}/w/acme/chat/9?m=1`);
   });
 
   it("routes in place on an idle page of the app, and loads on a page still loading", async () => {
     const w = await openTabWindow();
-    const page = w.page();
-    page?.navigateFromPage(`${APP}/w/acme`);
-    await settle();
+    const page = w.page() as FakePage;
+    await page.navigateFromPage(`${APP}/w/acme`);
     w.tabWindow.openPath("/w/acme/chat/3");
     expect(page?.sent.filter((m) => m.channel === "kestrio:open-app-path")).toEqual([
       { channel: "kestrio:open-app-path", args: ["/w/acme/chat/3"] },
     ]);
-    expect(page?.getURL()).toBe(`${APP}/w/acme`);
-    if (page) page.finishLoadsAutomatically = false;
-    page?.navigateFromPage(`${APP}/w/acme/slow`);
+    expect([page.isLoading(), page.getURL()]).toEqual([false, `${APP}/w/acme`]);
+    page.finishLoadsAutomatically = false;
+    page.navigateFromPage(`${APP}/w/acme/slow`);
     w.tabWindow.openPath("/w/acme/chat/4");
-    expect(page?.getURL()).toBe(`${APP}/w/acme/chat/4`);
+    const commit = nextCommit(page);
+    page.finishLoad();
+    expect(await commit).toBe(`${APP}/w/acme/chat/4`);
   });
 });
 

@@ -1,7 +1,10 @@
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { nextCommit } from "../../helpers/page-events";
 import { settle } from "../../helpers/program";
 import { APP, APP_ROOT, OTHER_APP, openTabWindow } from "../../helpers/window";
+
+type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
 
@@ -20,6 +23,7 @@ describe("restoring the tabs", () => {
     ]);
     expect(w.tabViews().map((view) => view.webContents.getURL())).toEqual([`${OTHER_APP}/w/c/chat`]);
     await w.fromStrip("kestrio:strip:select", "1");
+    await nextCommit(w.page() as FakePage);
     expect(w.tabViews().map((view) => view.webContents.getURL())).toEqual([`${APP}/w/a`, `${OTHER_APP}/w/c/chat`]);
     expect(w.page()?.getURL()).toBe(`${APP}/w/a`);
   });
@@ -69,11 +73,11 @@ describe("the strip's messages", () => {
   it("selects, duplicates right of the tab, moves and reloads", async () => {
     const w = await openTabWindow(threeTabs);
     await w.fromStrip("kestrio:strip:select", "2");
-    expect(w.page()?.getURL()).toBe(`${APP}/w/b`);
+    expect(await nextCommit(w.page() as FakePage)).toBe(`${APP}/w/b`);
     w.page()?.navigateInPage(`${APP}/w/b/chat?x=1#m`);
     await w.fromStrip("kestrio:strip:duplicate", "2");
     expect(urlsOf(w)).toEqual(["1", "2", "4", "3"]);
-    expect(w.page()?.getURL()).toBe(`${APP}/w/b/chat?x=1#m`);
+    expect(await nextCommit(w.page() as FakePage)).toBe(`${APP}/w/b/chat?x=1#m`);
     await w.fromStrip("kestrio:strip:move", "4", 99);
     expect(urlsOf(w)).toEqual(["1", "2", "3", "4"]);
     const before = w.strip.webContents.sent.length;
@@ -168,7 +172,8 @@ describe("keyboard tab switching", () => {
     expect(page?.pressKey({ key: "9", code: "Digit9", control: true })).toBe(false);
     expect(w.lastStripState()?.tabs.find((tab) => tab.active)?.id).toBe("3");
     expect(w.page()?.pressKey({ key: "a", code: "KeyA", control: true })).toBe(true);
-    // Each newly active tab is told twice: when selected, and when its page has loaded.
-    expect(w.told.navigated).toEqual([`${APP}/w/a`, `${APP}/w/b`, `${APP}/w/b`, `${APP}/w/c`, `${APP}/w/c`]);
+    await nextCommit(w.page() as FakePage);
+    // A tab is told when selected, and again when its page commits while it is still active.
+    expect(w.told.navigated).toEqual([`${APP}/w/a`, `${APP}/w/b`, `${APP}/w/c`, `${APP}/w/c`]);
   });
 });

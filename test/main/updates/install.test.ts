@@ -20,9 +20,16 @@ function programQuitListener({ electron }: LoadedUpdater): boolean[] {
 const failure = (outcome: { value: unknown }) =>
   outcome.value instanceof Error ? outcome.value.message : outcome.value;
 
-describe.each(["linux", "win32"] as const)("installing on %s", (platform) => {
+// Linux builds ship as an AppImage and as a deb package; each has its own update client.
+const INSTALLERS = [
+  ["linux (AppImage)", { platform: "linux" }],
+  ["linux (deb)", { platform: "linux", linuxPackage: "deb" }],
+  ["win32", { platform: "win32" }],
+] as const;
+
+describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
   it("re-checks the feed, then hands a visible install that starts the new version to the client", async () => {
-    const loaded = await readyUpdater({ platform });
+    const loaded = await readyUpdater(platform);
     const { install, feed, electron, updater } = loaded;
     const first = install.installUpdate();
     const second = install.installUpdate();
@@ -36,7 +43,7 @@ describe.each(["linux", "win32"] as const)("installing on %s", (platform) => {
   });
 
   it("installs the newest release when a check running from ready finds one", async () => {
-    const loaded = await readyUpdater({ platform });
+    const loaded = await readyUpdater(platform);
     const { install, feed } = loaded;
     feed.holdAnswers = true;
     feed.publish("0.3.0");
@@ -56,7 +63,7 @@ describe.each(["linux", "win32"] as const)("installing on %s", (platform) => {
   });
 
   it("gives up after three re-checks that each found a newer release, with the newest ready", async () => {
-    const loaded = await readyUpdater({ platform });
+    const loaded = await readyUpdater(platform);
     const { install, feed, state } = loaded;
     feed.holdAnswers = true;
     const installing = outcomeOf(install.installUpdate());
@@ -74,7 +81,7 @@ describe.each(["linux", "win32"] as const)("installing on %s", (platform) => {
 
   it("a failed hand-off fails the installation and lets checks and installations work again", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const loaded = await readyUpdater({ platform });
+    const loaded = await readyUpdater(platform);
     const { install, feed, checks, updater, state } = loaded;
     feed.installerFailure = "spawn EACCES";
     await expect(install.installUpdate()).rejects.toThrow("spawn EACCES");
@@ -90,6 +97,29 @@ describe.each(["linux", "win32"] as const)("installing on %s", (platform) => {
     await settle();
     await expect(again).resolves.toBeUndefined();
     expect(feed.installs).toHaveLength(1);
+  });
+});
+
+describe("a deb package", () => {
+  it("starts the new version after a visible install, and not after one at quit", async () => {
+    const visible = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
+    await Promise.all([visible.install.installUpdate(), settle()]);
+    expect(visible.electron.app.relaunches).toHaveLength(1);
+    const atQuit = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
+    atQuit.electron.app.quit();
+    await settle();
+    expect(atQuit.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
+    expect(atQuit.electron.app.relaunches).toEqual([]);
+  });
+
+  it("fails the installation when the user cancels the password prompt, and stays ready", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { install, feed, updater, state, electron } = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
+    feed.passwordAnswer = "cancelled";
+    await expect(install.installUpdate()).rejects.toThrow("Command pkexec exited with code 126");
+    expect(updater.isHandingOffUpdate()).toBe(false);
+    expect(state().status).toBe("ready");
+    expect(electron.app.runState).toBe("running");
   });
 });
 
@@ -153,10 +183,10 @@ describe("the preflight deadline", () => {
 });
 
 describe("quitting with an update ready", () => {
-  it.each(["linux", "win32"] as const)(
+  it.each(INSTALLERS)(
     "on %s cancels the quit once and installs silently without starting the new version",
-    async (platform) => {
-      const loaded = await readyUpdater({ platform });
+    async (_name, platform) => {
+      const loaded = await readyUpdater(platform);
       const cancelled = programQuitListener(loaded);
       loaded.electron.app.quit();
       expect(cancelled).toEqual([true]);
@@ -202,6 +232,18 @@ describe("quitting with an update ready", () => {
     await settle();
     expect(loaded.electron.app.runState).toBe("quit");
     expect(loaded.internals.quittingWithoutInstall).toBe(true);
+  });
+
+  it("on a deb build where the user cancels the password prompt, quits without asking again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const loaded = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
+    loaded.feed.passwordAnswer = "cancelled";
+    loaded.electron.app.quit();
+    await settle();
+    expect(loaded.electron.app.runState).toBe("quit");
+    // One installation: dpkg's prompt and the mending apt-get's.
+    expect(loaded.feed.passwordPrompts).toBe(2);
+    expect(loaded.feed.installs).toEqual([]);
   });
 
   it("a further quit during that installation is cancelled too and joins it", async () => {

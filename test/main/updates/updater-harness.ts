@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { vi } from "vitest";
 import type { UpdateState } from "../../../src/shared/update-state";
 import type { FakePlatform } from "../../fakes/electron/platform";
@@ -10,6 +13,8 @@ export interface UpdaterOptions {
   latest?: string;
   /** Fake timers and Date; off where a browser shares the process. */
   fakeClock?: boolean;
+  /** Linux: installed from a deb package (resources/package-type), else run as an AppImage. */
+  linuxPackage?: "deb";
 }
 
 /** Runs every callback that is due now and lets the fakes' network turns pass. */
@@ -29,8 +34,14 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
   }
   const { electron } = await freshPlatform();
   electron.setPlatform(platform);
-  // An AppImage updates itself only when it runs as one.
-  if (platform === "linux") vi.stubEnv("APPIMAGE", "/opt/kestrio/kestrio.AppImage");
+  if (options.linuxPackage) {
+    const resources = mkdtempSync(join(tmpdir(), "kestrio-resources-"));
+    writeFileSync(join(resources, "package-type"), options.linuxPackage);
+    electron.app.useResourcesFolder(resources);
+  } else if (platform === "linux") {
+    // An AppImage updates itself only when it runs as one.
+    vi.stubEnv("APPIMAGE", "/opt/kestrio/kestrio.AppImage");
+  }
   electron.app.packaged = options.packaged ?? true;
   electron.app.emitReady();
   const fakeUpdater = await import("../../fakes/electron-updater");

@@ -67,8 +67,8 @@ export class PageContents {
 
   /** As webContents.send: cloned now, delivered later, in order; lost while the page is between documents. */
   send(channel: string, ...args: unknown[]): void {
+    if (this.isDestroyed()) throw new TypeError("Object has been destroyed");
     if (typeof channel !== "string") throw new TypeError("Missing required channel argument");
-    if (this.isDestroyed()) return;
     const sent = structuredClone(args);
     const deliver = () =>
       this.page

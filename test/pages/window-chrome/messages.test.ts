@@ -53,6 +53,15 @@ describe("the navigation buttons setting", () => {
     await opened.active.locator("#kestrio-desktop-navigation").waitFor({ state: "attached" });
     expect(await navigation(opened.active)).toEqual(BUTTONS);
   });
+
+  it("holds for a page that was loading as it was turned on, whether or not the event reached it", async () => {
+    const opened = await open();
+    const reloading = opened.active.reload();
+    await opened.showNavigation(true, opened.inactive);
+    await reloading;
+    await opened.active.locator("#kestrio-desktop-navigation").waitFor({ state: "attached" });
+    expect(await navigation(opened.active)).toEqual(BUTTONS);
+  });
 });
 
 describe("the history message", () => {

@@ -1,0 +1,24 @@
+/**
+ * The work that ends the program, run once: at will-quit, or before an exit, which skips
+ * will-quit, after a start-up that failed.
+ */
+export interface QuitWork {
+  /** Runs after the work added before it. */
+  add(step: () => void): void;
+  run(): void;
+}
+
+export function createQuitWork(): QuitWork {
+  const steps: (() => void)[] = [];
+  let ran = false;
+  return {
+    add(step) {
+      steps.push(step);
+    },
+    run() {
+      if (ran) return;
+      ran = true;
+      for (const step of steps) step();
+    },
+  };
+}
