@@ -135,7 +135,7 @@ describe("a desktop sign-in through the system browser", () => {
     const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`, `${APP}/w/c`] });
     const { state } = await startAndOpenBrowser(flow);
     const [active, ...others] = flow.pages();
-    active?.crash();
+    active?.close();
     await settle();
     expect(flow.page()).toBeUndefined();
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
