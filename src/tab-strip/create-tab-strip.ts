@@ -6,6 +6,7 @@ import { createMenuHost } from "./menu-host";
 import type { TabStripApi } from "./strip-api";
 import { createTabDrag } from "./tab-drag";
 import { createTabNodes } from "./tab-nodes";
+import { scrollSidewaysOnWheel } from "./wheel-scroll";
 import { buildWorkspaceMenu } from "./workspace-menu";
 
 // Even an unchanged value written to the root restyles the whole page; true when it changed.
@@ -105,6 +106,8 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
   onTab("pointercancel", () => drag.end(false));
   // A capture lost without a release ends the press too; a press left open would hold back every later state.
   onTab("lostpointercapture", () => drag.end(false));
+
+  scrollSidewaysOnWheel(tablist);
 
   function render(next: TabStripState) {
     if (drag.pressed) {
