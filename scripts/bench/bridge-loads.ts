@@ -52,7 +52,7 @@ export async function measureLoads(runs: number, warmUp = 3) {
 const BRIDGE_BUNDLE = fileURLToPath(new URL("../../dist/bridge.js", import.meta.url));
 
 /**
- * Milliseconds to compile and run the bridge bundle in a parsed app page, over a page side whose
+ * Milliseconds to compile the bridge bundle, and to compile and run it, in a parsed app page, over a page side whose
  * synchronous version request answers at once and whose requests stay pending, as a main side
  * answers them only after the bridge has run. Each run's text differs by a comment, so V8 never
  * reuses an earlier compile.
@@ -64,10 +64,11 @@ export async function measureOwnRuns(runs: number, warmUp = 3) {
     const page = await browser.newPage();
     const url = app.url("/w/acme/c/1");
     const bundle = readFileSync(BRIDGE_BUNDLE, "utf8");
+    const compiles: number[] = [];
     const times: number[] = [];
     for (let i = 0; i < warmUp + runs; i++) {
       await page.goto(url, { waitUntil: "load" });
-      const time = await page.evaluate(
+      const [compile, time] = await page.evaluate(
         ([text, run]) => {
           const listeners = new Map<string, unknown[]>();
           const ipcRenderer = {
@@ -92,19 +93,18 @@ export async function measureOwnRuns(runs: number, warmUp = 3) {
           const process = { platform: "linux", versions: { electron: "45.8.2", chrome: "140.0.7339.249" } };
           const module = { exports: {} };
           const start = performance.now();
-          new Function("require", "process", "module", "exports", `${text}\n// run ${run}`)(
-            require,
-            process,
-            module,
-            module.exports,
-          );
-          return performance.now() - start;
+          const bridge = new Function("require", "process", "module", "exports", `${text}\n// run ${run}`);
+          const compiled = performance.now();
+          bridge(require, process, module, module.exports);
+          return [compiled - start, performance.now() - start] as const;
         },
         [bundle, i] as const,
       );
-      if (i >= warmUp) times.push(time);
+      if (i < warmUp) continue;
+      compiles.push(compile);
+      times.push(time);
     }
-    return times;
+    return { compiles, times };
   } finally {
     await app.close();
     await browser.close();

@@ -29,5 +29,7 @@ export async function run() {
   console.log(`bridge: the bridge adds ${gained} ms to a page load (difference of the medians)`);
   // In Chromium the version request is a synchronous HTTP round trip to the test process.
   report("bridge: the bridge's own run in the page, version request included", bridgeRuns);
-  report("bridge: compiling and running dist/bridge.js, without the version request", await measureOwnRuns(LOADS));
+  const own = await measureOwnRuns(LOADS);
+  report("bridge: compiling and running dist/bridge.js, without the version request", own.times);
+  report("bridge: of which compiling it", own.compiles);
 }
