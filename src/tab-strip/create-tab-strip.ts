@@ -71,7 +71,7 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     tablist.addEventListener(
       type,
       (event) => {
-        const tab = tabs.find(event.target);
+        const tab = tabs.tabOf(event.target);
         if (tab) handler(event, tab);
       },
       true,

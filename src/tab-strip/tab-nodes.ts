@@ -19,7 +19,7 @@ export interface TabNodes {
    */
   draw(tabs: readonly TabStripEntry[]): boolean;
   /** The tab whose element holds `target`, with the entry it shows. */
-  find(target: EventTarget | null): { node: HTMLElement; entry: TabStripEntry } | undefined;
+  tabOf(target: EventTarget | null): { node: HTMLElement; entry: TabStripEntry } | undefined;
 }
 
 const showsDot = (tab: TabStripEntry) => tab.attention && !tab.active;
@@ -108,7 +108,7 @@ export function createTabNodes(list: HTMLElement): TabNodes {
       }
       return placed;
     },
-    find(target) {
+    tabOf(target) {
       const node = target instanceof Element ? target.closest(".tab") : null;
       const drawn = node && list.contains(node) ? byNode.get(node) : undefined;
       return drawn && { node: drawn.node, entry: drawn.entry };
