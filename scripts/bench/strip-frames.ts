@@ -68,9 +68,23 @@ async function repeat(runs: number, warmUp: number, once: (i: number) => Promise
   return { draws, frames };
 }
 
-/** Pushes of the strip's usual kinds over `tabCount` tabs, and the first draw of a fresh page. */
-export async function measureFrames(tabCount: number, runs: number, uncapped: boolean, warmUp = 5) {
-  const browser = await launchBrowser(uncapped ? UNCAPPED_FRAMES : []);
+/** Pushes that move the selection far across `tabCount` tabs, on the display's frame clock. */
+export async function measureSelection(tabCount: number, runs: number, warmUp = 5) {
+  const browser = await launchBrowser();
+  try {
+    const strip = await StripPage.open(browser, { state: stateOf(tabCount, 0), width: 1280, height: 30 });
+    const selection = await repeat(runs, warmUp, (i) => timePush(strip.page, stateOf(tabCount, (i * 37) % tabCount)));
+    const tabs = await strip.page.locator(".tab").count();
+    await strip.close();
+    return { selection, tabs };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Pushes of the strip's usual kinds over `tabCount` tabs, and first draws, with frames uncapped. */
+export async function measureFrames(tabCount: number, runs: number, warmUp = 5) {
+  const browser = await launchBrowser(UNCAPPED_FRAMES);
   const open = (state?: TabStripState) =>
     StripPage.open(browser, { ...(state ? { state } : {}), width: 1280, height: 30 });
   try {
