@@ -21,7 +21,7 @@ export async function run() {
     plugins: [ownFileUrls],
     logLevel: "error",
   });
-  const { measureLoads } = await import(pathToFileURL(".bench/bridge-loads.mjs").href);
+  const { measureLoads, measureOwnRuns } = await import(pathToFileURL(".bench/bridge-loads.mjs").href);
   const { withBridge, without, bridgeRuns } = await measureLoads(LOADS);
   report("bridge: page load (navigation start to load end) with the bridge", withBridge);
   report("bridge: the same page load without it", without);
@@ -29,4 +29,7 @@ export async function run() {
   console.log(`bridge: the bridge adds ${gained} ms to a page load (difference of the medians)`);
   // In Chromium the version request is a synchronous HTTP round trip to the test process.
   report("bridge: the bridge's own run in the page, version request included", bridgeRuns);
+  const own = await measureOwnRuns(LOADS);
+  report("bridge: compiling and running dist/bridge.js, without the version request", own.times);
+  report("bridge: of which compiling it", own.compiles);
 }

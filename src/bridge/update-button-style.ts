@@ -81,8 +81,9 @@ button[data-failed] svg {
   position: absolute;
   right: 0;
   bottom: calc(100% + 2px);
+  box-sizing: border-box;
   width: max-content;
-  /* Inside the 256 px sidebar; a long text wraps, aligned right. */
+  /* Paddings included, inside the 256 px sidebar; a long text wraps, aligned right. */
   max-width: 224px;
   padding: 4px 8px;
   border-radius: 6px;

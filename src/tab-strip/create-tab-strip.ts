@@ -5,7 +5,16 @@ import { icon } from "./icons";
 import { createMenuHost } from "./menu-host";
 import type { TabStripApi } from "./strip-api";
 import { createTabDrag } from "./tab-drag";
+import { createTabNodes } from "./tab-nodes";
+import { scrollSidewaysOnWheel } from "./wheel-scroll";
 import { buildWorkspaceMenu } from "./workspace-menu";
+
+// Even an unchanged value written to the root restyles the whole page; true when it changed.
+function setData(node: HTMLElement, key: string, value: string): boolean {
+  if (node.dataset[key] === value) return false;
+  node.dataset[key] = value;
+  return true;
+}
 
 export interface TabStrip {
   /** Draws a state from the main side; while a tab is pressed, only the latest is kept for later. */
@@ -33,6 +42,7 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
   let state: TabStripState | undefined;
   let held: TabStripState | undefined;
   const menus = createMenuHost(root, api);
+  const tabs = createTabNodes(tablist);
   const drag = createTabDrag(tablist, api, {
     onDragStart: () => menus.close(),
     onSettled(restore) {
@@ -52,55 +62,52 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     menus.show(menu, newTab.getBoundingClientRect().left, field);
   }
 
-  function renderTab(tab: TabStripEntry, index: number): HTMLElement {
-    const node = element(doc, "div", "tab");
-    node.setAttribute("role", "tab");
-    node.setAttribute("aria-selected", String(tab.active));
-    node.title = tab.label;
-    node.append(element(doc, "span", "label", tab.label));
-    if (tab.attention && !tab.active) {
-      const dot = element(doc, "span", "attention");
-      dot.setAttribute("role", "img");
-      dot.setAttribute("aria-label", "Needs attention");
-      node.append(dot);
-    }
-    const close = element(doc, "button", "close");
-    close.type = "button";
-    close.setAttribute("aria-label", `Close ${tab.label}`);
-    close.append(icon(doc, "close"));
-    close.addEventListener("click", (event) => {
-      event.stopPropagation();
-      api.close(tab.id);
-    });
-    node.append(close);
+  // One listener of each kind on the list, for every tab it holds now or later; in the capture
+  // phase, so that events which don't bubble reach it as well.
+  const onTab = <K extends keyof HTMLElementEventMap>(
+    type: K,
+    handler: (event: HTMLElementEventMap[K], tab: { node: HTMLElement; entry: TabStripEntry }) => void,
+  ) =>
+    tablist.addEventListener(
+      type,
+      (event) => {
+        const tab = tabs.tabOf(event.target);
+        if (tab) handler(event, tab);
+      },
+      true,
+    );
 
-    node.addEventListener("click", () => {
-      if (drag.dragging) return;
-      menus.close();
-      api.select(tab.id);
-    });
-    // No middle-button autoscroll over a tab list that can scroll.
-    node.addEventListener("mousedown", (event) => {
-      if (event.button === 1) event.preventDefault();
-    });
-    node.addEventListener("auxclick", (event) => {
-      if (event.button === 1) api.close(tab.id);
-    });
-    node.addEventListener("contextmenu", (event) => {
-      event.preventDefault();
-      openContextMenu(tab, event.clientX);
-    });
-    node.addEventListener("pointerdown", (event) => {
-      if (event.button !== 0 || (event.target as Element).closest(".close")) return;
-      drag.press(node, tab.id, index, event);
-    });
-    node.addEventListener("pointermove", (event) => drag.move(event));
-    node.addEventListener("pointerup", () => drag.end(true));
-    node.addEventListener("pointercancel", () => drag.end(false));
-    // A capture lost without a release ends the press too; a press left open would hold back every later state.
-    node.addEventListener("lostpointercapture", () => drag.end(false));
-    return node;
-  }
+  onTab("click", (event, { entry }) => {
+    if ((event.target as Element).closest(".close")) {
+      api.close(entry.id);
+      return;
+    }
+    if (drag.dragging) return;
+    menus.close();
+    api.select(entry.id);
+  });
+  // No middle-button autoscroll over a tab list that can scroll.
+  onTab("mousedown", (event) => {
+    if (event.button === 1) event.preventDefault();
+  });
+  onTab("auxclick", (event, { entry }) => {
+    if (event.button === 1) api.close(entry.id);
+  });
+  onTab("contextmenu", (event, { entry }) => {
+    event.preventDefault();
+    openContextMenu(entry, event.clientX);
+  });
+  onTab("pointerdown", (event, { node, entry }) => {
+    if (event.button !== 0 || (event.target as Element).closest(".close")) return;
+    drag.press(node, entry.id, [...tablist.children].indexOf(node), event);
+  });
+  onTab("pointermove", (event) => drag.move(event));
+  onTab("pointerup", () => drag.end(true));
+  onTab("pointercancel", () => drag.end(false));
+  // A capture lost without a release ends the press too; a press left open would hold back every later state.
+  onTab("lostpointercapture", () => drag.end(false));
+
+  scrollSidewaysOnWheel(tablist);
 
   function render(next: TabStripState) {
     if (drag.pressed) {
@@ -108,12 +115,19 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
       return;
     }
     held = undefined;
+    const selected = next.tabs.find((tab) => tab.active)?.id;
+    const reselected = selected !== state?.tabs.find((tab) => tab.active)?.id;
     state = next;
-    root.dataset.platform = next.platform;
-    root.dataset.fullscreen = String(next.fullScreen);
-    root.dataset.theme = next.theme;
-    tablist.replaceChildren(...next.tabs.map(renderTab));
-    tablist.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    const platformChanged = setData(root, "platform", next.platform);
+    const fullScreenChanged = setData(root, "fullscreen", String(next.fullScreen));
+    setData(root, "theme", next.theme);
+    tablist.querySelector(".dragging")?.classList.remove("dragging");
+    const placed = tabs.draw(next.tabs);
+    // Scrolling lays the list out at once: only when the selected tab may have left the view. A
+    // label or a mark changes no tab's place, and leaves a list the user scrolled where it is.
+    if (reselected || placed || platformChanged || fullScreenChanged) {
+      tablist.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    }
   }
 
   newTab.addEventListener("click", openWorkspaceMenu);

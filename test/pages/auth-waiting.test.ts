@@ -232,6 +232,62 @@ describe("the sign-in waiting surface", () => {
   });
 });
 
+describe("keyboard focus while the surface shows", () => {
+  /** Where focus is: in the surface (its button's label, or its screen) or in the page beneath. */
+  const focused = (page: Page) =>
+    page.evaluate((tag) => {
+      const active = document.activeElement;
+      if (active?.tagName.toLowerCase() !== tag) return `page: ${active?.id || active?.textContent?.trim()}`;
+      const inner = active.shadowRoot?.activeElement;
+      return `surface: ${inner?.tagName.toLowerCase() === "button" ? inner.textContent : inner?.className}`;
+    }, AUTH_WAITING_ELEMENT);
+
+  const tabAround = async (page: Page) => {
+    const seen = new Set<string>();
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      seen.add(await focused(page));
+    }
+    return [...seen];
+  };
+
+  it.each([
+    ["ready", "surface: Continue in browser"],
+    ["waiting", "surface: Open browser again"],
+    ["completing", "surface: screen"],
+  ])("in %s: moves to the surface, stays in it, and goes back to the page after", async (status, inside) => {
+    const tab = await openTab();
+    await tab.page.focus("#composer");
+    expect(await focused(tab.page)).toBe("page: composer");
+    await send(tab, status);
+    expect(await focused(tab.page)).toBe(inside);
+    expect(await tabAround(tab.page)).toEqual([inside]);
+    // A click on the art, and the page's own script, take focus nowhere else.
+    await tab.page.mouse.click(5, 5);
+    expect(await tabAround(tab.page)).toEqual([inside]);
+    await tab.page.evaluate(() => document.getElementById("composer")?.focus());
+    expect(await focused(tab.page)).toBe(inside);
+    await send(tab, "idle");
+    expect(await focused(tab.page)).toBe("page: composer");
+  });
+
+  it("follows the screen from ready to waiting, and still goes back to where it was", async () => {
+    const tab = await openTab();
+    await tab.page.focus('[data-slot="sidebar-trigger"]');
+    await startSignIn();
+    expect(await focused(tab.page)).toBe("surface: Continue in browser");
+    await tab.page.keyboard.press("Enter");
+    await harness.settle();
+    expect(await focused(tab.page)).toBe("surface: Open browser again");
+    expect(systemShell.openedExternal).toHaveLength(1);
+    await shot(tab.page, "waiting-focused");
+    await send(tab, "idle");
+    expect(await focused(tab.page)).toBe("page: Toggle sidebar");
+    await tab.page.keyboard.press("Tab");
+    expect(await focused(tab.page)).not.toMatch(/^surface/);
+  });
+});
+
 describe("the surface's layout and colours", () => {
   const card = (page: Page) =>
     page.evaluate((tag) => {

@@ -129,6 +129,23 @@ describe("while an update is ready", () => {
     await sidebarShot(page, "ready-dark");
   });
 
+  it.each([
+    ["the tooltip of a short version", "0.2.0"],
+    ["a tooltip that wraps", "10.20.30-beta.4567+build.89"],
+  ])("keeps %s within 224 px, paddings included, and inside the window", async (_name, version) => {
+    const { page, push } = await openApp();
+    await shownAt(page);
+    await push({ status: "ready", nextVersion: version });
+    await page.hover(`${HOST} button`);
+    const tip = page.locator(`${HOST} .tip`);
+    await tip.waitFor({ state: "visible" });
+    const box = (await tip.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(224);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+    await page.screenshot({ path: `${OUT}/tooltip-${version}.png`, clip: { x: 0, y: 0, width: 300, height: 420 } });
+  });
+
   it("names no version in the tooltip when none is known", async () => {
     const { page, push } = await openApp();
     await shownAt(page);

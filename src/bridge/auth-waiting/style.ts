@@ -29,6 +29,11 @@ export const AUTH_WAITING_STYLE = `
   -webkit-app-region: drag;
 }
 
+/* The screen takes focus only while it has no button to give it to. */
+.screen:focus {
+  outline: none;
+}
+
 @media (prefers-color-scheme: dark) {
   .screen {
     --screen: 18 17 15;

@@ -1,6 +1,7 @@
 import { desktopAuthStatusOf } from "../../shared/desktop-auth-state";
 import { AUTH_WAITING_ELEMENT } from "../../shared/hosted-app-contract";
 import { createArt, createMark } from "./art";
+import { createFocusHold } from "./focus-hold";
 import { AUTH_WAITING_STYLE } from "./style";
 import { OPEN_FAILED_TEXT, SCREEN_TEXTS, type ScreenTexts } from "./texts";
 
@@ -72,6 +73,8 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
   const root = host.attachShadow({ mode: "open" });
   root.append(element(doc, "style", undefined, AUTH_WAITING_STYLE));
   (doc.body ?? doc.documentElement).append(host);
+  // The page beneath is covered: the keyboard must not reach it either.
+  const focus = createFocusHold(doc, host);
   let screen: HTMLElement | undefined;
 
   return {
@@ -80,9 +83,13 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
       if (status === undefined) return;
       screen?.remove();
       screen = undefined;
-      if (status === "idle") return;
+      if (status === "idle") {
+        focus.release();
+        return;
+      }
       screen = buildScreen(doc, SCREEN_TEXTS[status], handlers);
       root.append(screen);
+      focus.hold(screen);
     },
   };
 }

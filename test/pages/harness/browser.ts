@@ -17,10 +17,11 @@ const QUIET_FLAGS = [
   "--disable-quic",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go after the quiet flags, for a benchmark that needs its own. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: QUIET_FLAGS,
+    args: [...QUIET_FLAGS, ...extraArgs],
   });
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TabStripChannel } from "../../../src/shared/channels";
+import type { TabStripEntry, TabStripState } from "../../../src/shared/tab-strip-state";
+import type { StripPage } from "../strip-harness";
 import { useStripPages } from "./harness-setup";
 import { stripState, THREE, tab } from "./strip-states";
 
@@ -122,6 +124,67 @@ describe("drawing a state", () => {
     const list = await strip.page.locator(".tablist").boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(list!.x + list!.width + 0.5);
     expect(box!.width).toBeGreaterThanOrEqual(120);
+  });
+});
+
+/**
+ * Pushes `next` while watching the tab list: which of the tabs drawn before (by position) saw any
+ * change, whether the list itself changed, and whether each earlier tab's element is still shown.
+ */
+async function pushWatching(strip: StripPage, next: TabStripState) {
+  await strip.page.evaluate(() => {
+    const list = document.querySelector(".tablist") as HTMLElement;
+    const before = [...list.children];
+    const touched = new Set<number | "list">();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        const tab = node?.closest(".tab");
+        touched.add(tab ? before.indexOf(tab) : "list");
+      }
+    });
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    Object.assign(window, { watched: { before, touched, observer } });
+  });
+  await strip.push(next);
+  return strip.page.evaluate(() => {
+    const { before, touched, observer } = (
+      window as unknown as {
+        watched: { before: Element[]; touched: Set<number | "list">; observer: MutationObserver };
+      }
+    ).watched;
+    observer.disconnect();
+    const list = document.querySelector(".tablist") as HTMLElement;
+    return { touched: [...touched], kept: before.map((node) => node.parentElement === list) };
+  });
+}
+
+describe("a push redraws only the tabs it changes", () => {
+  const [acme, notes, launch] = THREE.tabs as [TabStripEntry, TabStripEntry, TabStripEntry];
+  it.each([
+    ["a label", [acme, { ...notes, label: "Notes, renamed" }, launch], [1]],
+    ["an attention mark", [acme, notes, { ...launch, attention: true }], [2]],
+    ["the selection", [{ ...acme, active: false }, { ...notes, active: true }, launch], [0, 1]],
+    ["nothing", THREE.tabs, []],
+    ["a new tab at the end", [...THREE.tabs, tab("4", "garden")], ["list"]],
+  ])("%s: the other tabs' elements stay as they are", async (_name, tabs, touched) => {
+    const strip = await openStrip({ state: THREE });
+    const watched = await pushWatching(strip, { ...THREE, tabs });
+    expect(watched).toEqual({ touched, kept: [true, true, true] });
+  });
+
+  it("keeps each tab's element when tabs move or go", async () => {
+    const strip = await openStrip({ state: THREE });
+    const watched = await pushWatching(strip, { ...THREE, tabs: [launch, acme] });
+    expect(watched.kept).toEqual([true, false, true]);
+    expect(await strip.page.locator(".tab .label").allTextContents()).toEqual(["Launch week", "Acme"]);
+    // The elements that stayed are the same ones, now in the new order.
+    const same = await strip.page.evaluate(() => {
+      const { before } = (window as unknown as { watched: { before: Element[] } }).watched;
+      const now = [...(document.querySelector(".tablist") as HTMLElement).children];
+      return [now[0] === before[2], now[1] === before[0]];
+    });
+    expect(same).toEqual([true, true]);
   });
 });
 

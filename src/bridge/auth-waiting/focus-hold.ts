@@ -1,0 +1,62 @@
+/** Keeps the keyboard inside the surface while a screen covers the page. */
+export interface FocusHold {
+  /** Moves focus to `screen`'s button, or to the screen itself, and keeps Tab inside it. */
+  hold(screen: HTMLElement): void;
+  /** Lets focus go again, back to where it was before the first screen. */
+  release(): void;
+}
+
+/** The focused element, inside open shadow roots too, so that focus can go back there. */
+function deepActiveElement(doc: Document): Element | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+export function createFocusHold(doc: Document, host: HTMLElement): FocusHold {
+  let screen: HTMLElement | undefined;
+  let returnTo: Element | null = null;
+
+  const stops = () => (screen ? [...screen.querySelectorAll<HTMLElement>("button:not(:disabled)")] : []);
+  const focusFirst = () => (stops()[0] ?? screen)?.focus({ preventScroll: true });
+
+  // Tab and Shift+Tab go round the surface's own buttons, wherever focus is now.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Tab" || !screen) return;
+    event.preventDefault();
+    const all = stops();
+    const current = all.indexOf(host.shadowRoot?.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = current < 0 ? (event.shiftKey ? all.length - 1 : 0) : (current + step + all.length) % all.length;
+    (all[next] ?? screen).focus({ preventScroll: true });
+  };
+  // Focus that reaches the page beneath, by a click or the page's own script, comes back.
+  const onFocusIn = (event: FocusEvent) => {
+    if (screen && event.target !== host) focusFirst();
+  };
+
+  return {
+    hold(next) {
+      if (!screen) {
+        const active = deepActiveElement(doc);
+        returnTo = active === host || host.shadowRoot?.contains(active) ? null : active;
+        doc.addEventListener("keydown", onKeyDown, true);
+        doc.addEventListener("focusin", onFocusIn, true);
+      }
+      screen = next;
+      screen.tabIndex = -1;
+      focusFirst();
+    },
+    release() {
+      if (!screen) return;
+      screen = undefined;
+      doc.removeEventListener("keydown", onKeyDown, true);
+      doc.removeEventListener("focusin", onFocusIn, true);
+      const target = returnTo;
+      returnTo = null;
+      if (target instanceof HTMLElement || target instanceof SVGElement) {
+        if (target.isConnected) target.focus({ preventScroll: true });
+      }
+    },
+  };
+}
