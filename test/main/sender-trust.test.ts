@@ -95,6 +95,21 @@ describe("sender tests", () => {
     const outside = page("https://elsewhere.example.test/w/a");
     expect(trustedLocalFilesSender({ sender: outside, senderFrame: outside.mainFrame }, outside, [APP])).toBe(false);
   });
+
+  // Origins are compared whole, as a URL parser gives them: never by prefix, host alone or host suffix.
+  it.each([
+    ["a host that begins with the app's", "https://app.example.test.evil.example/w/a", false],
+    ["a host that ends with the app's", "https://evilapp.example.test/w/a", false],
+    ["a sub-domain of the app's host", "https://eu.app.example.test/w/a", false],
+    ["the app's host on another port", "https://app.example.test:8443/w/a", false],
+    ["the app's host over plain HTTP", "http://app.example.test/w/a", false],
+    ["the app's address as user info", "https://app.example.test@evil.example/w/a", false],
+    ["the app's host in capitals", "https://APP.Example.test/w/a", true],
+    ["the app's default port written out", "https://app.example.test:443/w/a", true],
+  ])("trustedLocalFilesSender: a top frame at %s (%s) gives %s", (_name, url, expected) => {
+    const at = page(url);
+    expect(trustedLocalFilesSender({ sender: at, senderFrame: at.mainFrame }, at, [APP])).toBe(expected);
+  });
 });
 
 describe("sender rules", () => {
