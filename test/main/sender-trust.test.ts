@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { REFUSED_NOT_APP_TAB, REFUSED_NOT_APP_WINDOW, senderRules } from "../../src/main/ipc/sender-rules";
+import { senderRules } from "../../src/main/ipc/sender-rules";
 import {
   booleanArg,
   isNavDirection,
@@ -11,6 +11,8 @@ import {
 } from "../../src/main/ipc/sender-trust";
 
 const APP = "https://app.example.test";
+const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app window";
+const REFUSED_NOT_APP_TAB = "Refused: request did not come from an app tab";
 
 function page(url = `${APP}/w/acme`) {
   const mainFrame = { url };
@@ -122,7 +124,7 @@ describe("sender rules", () => {
     ["the active page", a, undefined, undefined],
     ["an inactive tab's page", b, REFUSED_NOT_APP_WINDOW, undefined],
     ["the strip page", strip, REFUSED_NOT_APP_WINDOW, REFUSED_NOT_APP_TAB],
-  ])("%s: active page gives %j, any app tab gives %j", (_name, sender, activeRefusal, tabRefusal) => {
+  ])("%s: the refusals of the rules active page and any app tab", (_name, sender, activeRefusal, tabRefusal) => {
     expect(rules.anyPage.refusal(from(sender))).toBeUndefined();
     expect(rules.activePage.refusal(from(sender))).toBe(activeRefusal);
     expect(rules.anyAppTab.refusal(from(sender))).toBe(tabRefusal);
