@@ -62,8 +62,9 @@ function survive(tag: string, step: () => void): void {
 }
 
 /**
- * Runs once the platform is ready. Only the region step waits; every other step finishes before
- * the next begins, so every handler is in place before the first page can send.
+ * Runs once the platform is ready. The region step and the local-files install wait; every other
+ * step finishes before the next begins, and the window comes last, so every handler is in place
+ * before the first page can send.
  */
 export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const { env, state, shell, links, createWindow, signIn, appMenu, trayMenu, quitWork } = ready;

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { REDACTED, type ScrubbableEvent, scrubEvent } from "../../src/main/error-reporting/scrub";
+import { type ScrubbableEvent, scrubEvent } from "../../src/main/error-reporting/scrub";
+
+const REDACTED = "[redacted]";
 
 async function freshReporting() {
   vi.resetModules();

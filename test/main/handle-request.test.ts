@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { handleOwnViewRequest, handleRequest, onOwnViewMessage } from "../../src/main/ipc/handle-request";
-import { REFUSED_NOT_APP_WINDOW } from "../../src/main/ipc/sender-rules";
 import { invoke, ipcMain, resetFakeElectron, send } from "../fakes/electron";
 import { appPages, fromPage } from "../helpers/app-pages";
 
 afterEach(() => resetFakeElectron());
 
 const asContents = (page: unknown) => page as Electron.WebContents;
+const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app window";
 
 describe("requests under a sender rule", () => {
   it("runs nothing of a refused request", async () => {

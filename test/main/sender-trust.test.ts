@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { REFUSED_NOT_APP_TAB, REFUSED_NOT_APP_WINDOW, senderRules } from "../../src/main/ipc/sender-rules";
+import { senderRules } from "../../src/main/ipc/sender-rules";
 import {
   booleanArg,
   isNavDirection,
@@ -11,6 +11,8 @@ import {
 } from "../../src/main/ipc/sender-trust";
 
 const APP = "https://app.example.test";
+const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app window";
+const REFUSED_NOT_APP_TAB = "Refused: request did not come from an app tab";
 
 function page(url = `${APP}/w/acme`) {
   const mainFrame = { url };
@@ -95,6 +97,21 @@ describe("sender tests", () => {
     const outside = page("https://elsewhere.example.test/w/a");
     expect(trustedLocalFilesSender({ sender: outside, senderFrame: outside.mainFrame }, outside, [APP])).toBe(false);
   });
+
+  // Origins are compared whole, as a URL parser gives them: never by prefix, host alone or host suffix.
+  it.each([
+    ["a host that begins with the app's", "https://app.example.test.evil.example/w/a", false],
+    ["a host that ends with the app's", "https://evilapp.example.test/w/a", false],
+    ["a sub-domain of the app's host", "https://eu.app.example.test/w/a", false],
+    ["the app's host on another port", "https://app.example.test:8443/w/a", false],
+    ["the app's host over plain HTTP", "http://app.example.test/w/a", false],
+    ["the app's address as user info", "https://app.example.test@evil.example/w/a", false],
+    ["the app's host in capitals", "https://APP.Example.test/w/a", true],
+    ["the app's default port written out", "https://app.example.test:443/w/a", true],
+  ])("trustedLocalFilesSender: a top frame at %s (%s) gives %s", (_name, url, expected) => {
+    const at = page(url);
+    expect(trustedLocalFilesSender({ sender: at, senderFrame: at.mainFrame }, at, [APP])).toBe(expected);
+  });
 });
 
 describe("sender rules", () => {
@@ -107,7 +124,7 @@ describe("sender rules", () => {
     ["the active page", a, undefined, undefined],
     ["an inactive tab's page", b, REFUSED_NOT_APP_WINDOW, undefined],
     ["the strip page", strip, REFUSED_NOT_APP_WINDOW, REFUSED_NOT_APP_TAB],
-  ])("%s: active page gives %j, any app tab gives %j", (_name, sender, activeRefusal, tabRefusal) => {
+  ])("%s: the refusals of the rules active page and any app tab", (_name, sender, activeRefusal, tabRefusal) => {
     expect(rules.anyPage.refusal(from(sender))).toBeUndefined();
     expect(rules.activePage.refusal(from(sender))).toBe(activeRefusal);
     expect(rules.anyAppTab.refusal(from(sender))).toBe(tabRefusal);

@@ -5,7 +5,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { handleRequest } from "../../src/main/ipc/handle-request";
 import { registerVersionRequest } from "../../src/main/ipc/page-messages";
-import { REFUSED_NOT_APP_TAB, REFUSED_NOT_APP_WINDOW, senderRules } from "../../src/main/ipc/sender-rules";
+import { senderRules } from "../../src/main/ipc/sender-rules";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settings";
 import { registerSettingsRequests } from "../../src/main/settings/settings-requests";
 import { initialUpdateState } from "../../src/main/updates/update-machine";
@@ -16,6 +16,8 @@ import { launchBrowser } from "./harness/browser";
 import { callMember } from "./harness/page-calls";
 
 const SCREENSHOT_REFUSED = "Screenshot unavailable for this page";
+const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app window";
+const REFUSED_NOT_APP_TAB = "Refused: request did not come from an app tab";
 const UPDATE_STATE = initialUpdateState("0.1.0");
 
 let browser: Browser;

@@ -82,5 +82,3 @@ export function createAppMenu({ state, shell, checkForUpdatesFromMenu }: AppMenu
 
   return { refreshAppMenu };
 }
-
-export type AppMenu = ReturnType<typeof createAppMenu>;

@@ -7,8 +7,8 @@ import { applySettings, type Broadcast, type SettingsHolder } from "./apply-sett
 
 /**
  * What a setting request changes beyond the file, owned by other features. Each runs before
- * anything is stored, and a failure fails the request with nothing stored. A feature that is not
- * there yet is simply left out, and its setting is then only stored.
+ * anything is stored, and a failure fails the request with nothing stored. A setting without an
+ * effect is only stored.
  */
 export interface SettingEffects {
   /** Start at login, as the user asked it. */

@@ -207,7 +207,8 @@ export function createTabWindow(
       if (window.isDestroyed()) return;
       window.contentView.removeChildView(view);
       if (ctx.closingTabs.delete(tabId)) removeTab(tabId);
-      else if (ctx.closingWindow && ctx.views.size === 0) closeWindow();
+      // A tab closed while the window closes may have been the window's last page.
+      if (ctx.closingWindow && ctx.views.size === 0) closeWindow();
     },
     leaveRefused(tabId) {
       ctx.closingTabs.delete(tabId);

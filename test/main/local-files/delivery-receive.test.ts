@@ -73,6 +73,19 @@ describe("receiving a delivery", () => {
     expect(world.writer.runs().map((run) => run[0])).toEqual(["check", "write", "check"]);
   });
 
+  it("never acknowledges as failed a file on disk whose saved acknowledgement the backend refused", async () => {
+    queue([deliveryRow()]);
+    world.server.answer("POST", `${BASE}/deliveries/${DELIVERY}/ack`, { status: 503 });
+    await receiveByHand(deliveryRow());
+    // The backend still has it queued and hands it over again.
+    await receiveByHand(deliveryRow());
+    expect(files()).toEqual(["report.txt"]);
+    expect(acks()).toEqual([
+      { generation: 2, status: "saved", final_filename: "report.txt" },
+      { generation: 2, status: "saved", final_filename: "report.txt" },
+    ]);
+  });
+
   it("acknowledges a delivery written under a collision name with that name", async () => {
     writeFileSync(join(world.writer.out, "report.txt"), "someone else's");
     queue([deliveryRow()]);

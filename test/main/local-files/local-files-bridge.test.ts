@@ -153,6 +153,21 @@ describe("requests from elsewhere than the active tab's top frame", () => {
     expect(await request(LocalFileAccessChannel.addFolder)).toEqual({ ok: false, message: UNTRUSTED });
     expect(dialog.openDialogs).toEqual([]);
   });
+
+  it.each([
+    `${APP_URL}@evil.example/w/acme`,
+    "http://evillocalhost:5273/w/acme",
+    `${APP_URL}0/w/acme`,
+    "http://localhost:8443/w/acme",
+  ])("from the active tab at a look-alike of the app's origin, %s, fail with the refusal", async (url) => {
+    setPlatform("darwin");
+    await signIn();
+    const { pages, request } = await install();
+    await pages.active.loadURL(url);
+    dialog.scriptPicks([area.root]);
+    expect(await request(LocalFileAccessChannel.addFolder)).toEqual({ ok: false, message: UNTRUSTED });
+    expect(dialog.openDialogs).toEqual([]);
+  });
 });
 
 describe("failures at the page boundary", () => {

@@ -114,6 +114,15 @@ describe("who gets a screenshot", () => {
     const w = await screenshotWindow([OTHER_APP]);
     expect(await w.shoot()).toEqual({ ok: false, message: UNAVAILABLE });
   });
+
+  it.each([`${APP}.evil.example/w/acme`, "https://evilapp.example.test/w/acme", `${APP}:8443/w/acme`])(
+    "refuses the active page at a look-alike of the app's origin, %s",
+    async (url) => {
+      const w = await screenshotWindow();
+      await w.active().loadURL(url);
+      expect(await w.shoot()).toEqual({ ok: false, message: UNAVAILABLE });
+    },
+  );
 });
 
 describe("one capture per page", () => {

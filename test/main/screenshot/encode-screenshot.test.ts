@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
-import {
-  type CapturedImage,
-  encodeWithinLimit,
-  SCREENSHOT_EMPTY,
-  SCREENSHOT_TOO_LARGE,
-} from "../../../src/main/screenshot/encode-screenshot";
+import { type CapturedImage, encodeWithinLimit } from "../../../src/main/screenshot/encode-screenshot";
 import { attemptSizes, fitsLimit, MAX_BYTES } from "../../../src/main/screenshot/screenshot-sizes";
 import { FakeNativeImage, nativeImage } from "../../fakes/electron/native-image";
 
 const PREFIX = "data:image/png;base64,";
+const SCREENSHOT_EMPTY = new Error("Screenshot is empty");
+const SCREENSHOT_TOO_LARGE = new Error("Screenshot is too large");
 const size = (width: number, height: number) => ({ width, height });
 
 /** The PNG a reply carries, as bytes. */

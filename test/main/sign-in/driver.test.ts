@@ -2,13 +2,15 @@ import { describe, expect, it } from "vitest";
 import { resolveConfig } from "../../../src/main/config/config";
 import { createMainState } from "../../../src/main/main-state";
 import { AUTHORIZE_PATH } from "../../../src/main/sign-in/attempt";
-import { COULD_NOT_RESTART, createDesktopLogin, NOT_READY_FOR_BROWSER } from "../../../src/main/sign-in/desktop-login";
+import { createDesktopLogin } from "../../../src/main/sign-in/desktop-login";
 import type { DesktopAuthStatus } from "../../../src/shared/desktop-auth-state";
 import { EU_APP, EU_AUTH, NOW, REGIONAL_APPS } from "./fixtures";
 
 const NAVIGATION = `${EU_AUTH}${AUTHORIZE_PATH}?state=%2Fw%2Facme`;
 const NOT_SIGN_IN = "https://docs.example.org/guide";
 const CODE = "ex_code-0123456789ABCDEFabcdef";
+const NOT_READY_FOR_BROWSER = new Error("No desktop sign-in is ready for the browser");
+const COULD_NOT_RESTART = new Error("Could not restart desktop sign-in");
 
 function driver(regionalApps = REGIONAL_APPS) {
   const state = createMainState({ ...resolveConfig({}, false), regionalApps }, []);
