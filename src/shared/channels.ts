@@ -72,4 +72,10 @@ export const TabStripChannel = {
 } as const;
 
 export type IpcChannelName = (typeof IpcChannel)[keyof typeof IpcChannel];
+export type LocalFilesChannelName =
+  | (typeof LocalFileAccessChannel)[keyof typeof LocalFileAccessChannel]
+  | typeof DESKTOP_MESSAGE_CHANNEL
+  | (typeof LocalFilesChannel)[keyof typeof LocalFilesChannel];
 export type TabStripChannelName = (typeof TabStripChannel)[keyof typeof TabStripChannel];
+/** The names the app pages' bridge holds. */
+export type AppPageChannelName = IpcChannelName | LocalFilesChannelName;

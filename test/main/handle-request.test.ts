@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { handleOwnViewRequest, handleRequest, onOwnViewMessage } from "../../src/main/ipc/handle-request";
-import { REFUSED_NOT_APP_WINDOW } from "../../src/main/ipc/sender-rules";
+import { REFUSED_NOT_APP_WINDOW, type SenderRule } from "../../src/main/ipc/sender-rules";
 import { invoke, ipcMain, resetFakeElectron, send } from "../fakes/electron";
 import { appPages, fromPage } from "../helpers/app-pages";
 
@@ -8,18 +8,26 @@ afterEach(() => resetFakeElectron());
 
 const asContents = (page: unknown) => page as Electron.WebContents;
 
+// The wrappers themselves, on a channel and a reply the message contract does not hold.
+const handleProbe = handleRequest as unknown as (channel: string, rule: SenderRule, handler: () => unknown) => void;
+const handleOwnViewProbe = handleOwnViewRequest as unknown as (
+  contents: Electron.WebContents,
+  channel: string,
+  handler: () => unknown,
+) => void;
+
 describe("requests under a sender rule", () => {
   it("runs nothing of a refused request", async () => {
     const { inactive, rules } = await appPages();
     let ran = 0;
-    handleRequest("kestrio:probe", rules.activePage, () => ran++);
+    handleProbe("kestrio:probe", rules.activePage, () => ran++);
     expect(await invoke("kestrio:probe", fromPage(inactive))).toEqual({ ok: false, message: REFUSED_NOT_APP_WINDOW });
     expect(ran).toBe(0);
   });
 
   it("tests the sender before the handler waits, and does not test it again after", async () => {
     const { active, inactive, window, rules } = await appPages();
-    handleRequest("kestrio:probe", rules.activePage, async () => {
+    handleProbe("kestrio:probe", rules.activePage, async () => {
       window.active = inactive;
       await Promise.resolve();
       return "done";
@@ -43,7 +51,7 @@ describe("own view messages", () => {
 
   it("answers a request of the view's own channel with an envelope", async () => {
     const { strip, active } = await appPages();
-    handleOwnViewRequest(asContents(strip), "kestrio:strip:get-state", () => ({ tabs: [] }));
+    handleOwnViewProbe(asContents(strip), "kestrio:strip:get-state", () => ({ tabs: [] }));
     expect(await invoke("kestrio:strip:get-state", fromPage(strip))).toEqual({ ok: true, value: { tabs: [] } });
     expect(ipcMain.handlerFor("kestrio:strip:get-state")).toBeUndefined();
     await expect(invoke("kestrio:strip:get-state", fromPage(active))).rejects.toThrow("No handler registered");
