@@ -1,5 +1,6 @@
 // The one table of message names between the main side and the pages. Both bridges and the
-// main side import it, so a name can never differ between the two ends.
+// main side import it, so a name can never differ between the two ends; contract.ts says what
+// each message carries.
 
 /** Messages between the main side and every app page. */
 export const IpcChannel = {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { handleOwnViewRequest, handleRequest, onOwnViewMessage } from "../../src/main/ipc/handle-request";
+import { handleOwnViewRequest, handleRequest, onMessage, onOwnViewMessage } from "../../src/main/ipc/handle-request";
 import { REFUSED_NOT_APP_WINDOW, type SenderRule } from "../../src/main/ipc/sender-rules";
+import { IpcChannel } from "../../src/shared/channels";
 import { invoke, ipcMain, resetFakeElectron, send } from "../fakes/electron";
 import { appPages, fromPage } from "../helpers/app-pages";
 
@@ -33,6 +34,25 @@ describe("requests under a sender rule", () => {
       return "done";
     });
     expect(await invoke("kestrio:probe", fromPage(active))).toEqual({ ok: true, value: "done" });
+  });
+});
+
+describe("one-way messages under a sender rule", () => {
+  it("drops a refused sender's message before reading its value, and an invalid value after", async () => {
+    const { active, inactive, strip, rules } = await appPages();
+    const read: unknown[] = [];
+    const heard: unknown[] = [];
+    const count = (value: unknown) => {
+      read.push(value);
+      return typeof value === "number" ? value : undefined;
+    };
+    onMessage(IpcChannel.attentionCount, rules.activePage, count, (value) => heard.push(value));
+    await send(IpcChannel.attentionCount, fromPage(inactive), 1);
+    await send(IpcChannel.attentionCount, fromPage(strip), 2);
+    await send(IpcChannel.attentionCount, fromPage(active), "3");
+    await send(IpcChannel.attentionCount, fromPage(active), 4);
+    expect(read).toEqual(["3", 4]);
+    expect(heard).toEqual([4]);
   });
 });
 
