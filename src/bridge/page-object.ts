@@ -1,5 +1,5 @@
 import { DESKTOP_MESSAGE_CHANNEL, IpcChannel, LocalFileAccessChannel, LocalFilesChannel } from "../shared/channels";
-import type { DesktopSettings } from "../shared/desktop-settings";
+import type { SettingChannel } from "../shared/contract";
 import type { UpdateState } from "../shared/update-state";
 import type { BridgeIpc } from "./bridge-ipc";
 import type { Remover, Slot, Subscribers } from "./page-handlers";
@@ -54,20 +54,20 @@ function localFilesMembers(ipc: BridgeIpc) {
 
 function sharedMembers({ ipc, handlers, platform, versions }: PageObjectOptions) {
   const appVersion = ipc.readSync(IpcChannel.version);
-  const settingsReply = (channel: string, value: unknown) => ipc.request(channel, value) as Promise<DesktopSettings>;
+  const settingsReply = (channel: SettingChannel, value: unknown) => ipc.request(channel, value);
   return {
     captureBugReportScreenshot: () => ipc.request(IpcChannel.screenshot),
     platform,
     appVersion: typeof appVersion === "string" ? appVersion : "",
     versions: { electron: versions.electron, chrome: versions.chrome },
-    getSettings: () => ipc.request(IpcChannel.settings) as Promise<DesktopSettings>,
+    getSettings: () => ipc.request(IpcChannel.settings),
     setShowNavigationControls: (visible: unknown) => settingsReply(IpcChannel.setShowNavigationControls, visible),
     onShowQuickEntry: (handler: () => unknown): Remover => handlers.quickEntry.add(handler),
     onOpenSettings: (handler: (url: string) => unknown): Remover => handlers.openSettings.set(handler),
     setRunOnStartup: (enabled: unknown) => settingsReply(IpcChannel.setRunOnStartup, enabled),
     setShowInMenuBar: (enabled: unknown) => settingsReply(IpcChannel.setShowInMenuBar, enabled),
-    getUpdateState: () => ipc.request(IpcChannel.updateState) as Promise<UpdateState>,
-    checkForUpdates: () => ipc.request(IpcChannel.updateCheck) as Promise<UpdateState>,
+    getUpdateState: () => ipc.request(IpcChannel.updateState),
+    checkForUpdates: () => ipc.request(IpcChannel.updateCheck),
     installUpdate: () => ipc.request(IpcChannel.updateInstall),
     onUpdateStateChanged: (handler: (state: UpdateState) => unknown): Remover => handlers.updateState.add(handler),
     notifyAgentRun: (notice: unknown): void => ipc.send(IpcChannel.agentRunNotice, notice),

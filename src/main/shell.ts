@@ -1,12 +1,13 @@
 import { IpcChannel } from "../shared/channels";
 import { trustedAppOrigin } from "../shared/trusted-origins";
 import { canOpenRegionalWindow } from "./config/regions";
+import { type Broadcast, sendEvent } from "./ipc/page-events";
 import type { MainState, MainWindowHandle } from "./main-state";
 
 /** The glue through which every part of the main side reaches the main window. */
 export interface Shell {
   activeContents(): Electron.WebContents | undefined;
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: Broadcast;
   currentRegionalAppUrl(): string;
   ensureWindow(): MainWindowHandle | undefined;
   showMainWindow(): void;
@@ -70,7 +71,8 @@ export function createShell(state: MainState, factory: WindowFactory): Shell {
     },
     showQuickEntry() {
       showMainWindow();
-      activeContents()?.send(IpcChannel.quickEntry);
+      const active = activeContents();
+      if (active) sendEvent(active, IpcChannel.quickEntry);
     },
   };
 }

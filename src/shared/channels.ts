@@ -1,5 +1,6 @@
 // The one table of message names between the main side and the pages. Both bridges and the
-// main side import it, so a name can never differ between the two ends.
+// main side import it, so a name can never differ between the two ends; contract.ts says what
+// each message carries.
 
 /** Messages between the main side and every app page. */
 export const IpcChannel = {
@@ -72,4 +73,10 @@ export const TabStripChannel = {
 } as const;
 
 export type IpcChannelName = (typeof IpcChannel)[keyof typeof IpcChannel];
+export type LocalFilesChannelName =
+  | (typeof LocalFileAccessChannel)[keyof typeof LocalFileAccessChannel]
+  | typeof DESKTOP_MESSAGE_CHANNEL
+  | (typeof LocalFilesChannel)[keyof typeof LocalFilesChannel];
 export type TabStripChannelName = (typeof TabStripChannel)[keyof typeof TabStripChannel];
+/** The names the app pages' bridge holds. */
+export type AppPageChannelName = IpcChannelName | LocalFilesChannelName;

@@ -1,4 +1,14 @@
 import { TabStripChannel } from "../shared/channels";
+import type {
+  EventChannel,
+  EventPayload,
+  MessageArgs,
+  OwnViewChannel,
+  RequestArgs,
+  RequestChannel,
+  RequestReply,
+  StripPage,
+} from "../shared/contract";
 import { unwrapEnvelope } from "../shared/envelope";
 import type { TabStripState } from "../shared/tab-strip-state";
 
@@ -20,11 +30,14 @@ export interface TabStripApi {
   setExpanded(expanded: boolean): void;
 }
 
-/** The part of Electron's page-side ipcRenderer the strip bridge uses. */
+/** The part of Electron's page-side ipcRenderer the strip bridge uses, on the strip's own messages. */
 export interface StripIpc {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+  invoke<K extends StripPage<RequestChannel>>(channel: K, ...args: RequestArgs<K>): Promise<unknown>;
+  send<K extends StripPage<OwnViewChannel>>(channel: K, ...args: MessageArgs<K>): void;
+  on<K extends StripPage<EventChannel>>(
+    channel: K,
+    listener: (event: unknown, ...payload: EventPayload<K>) => void,
+  ): unknown;
 }
 
 /**
@@ -34,9 +47,9 @@ export interface StripIpc {
 export function createStripApi(ipc: StripIpc): TabStripApi {
   const channel = TabStripChannel;
   return Object.freeze({
-    getState: async () => unwrapEnvelope<TabStripState>(await ipc.invoke(channel.getState)),
+    getState: async () => unwrapEnvelope<RequestReply<typeof channel.getState>>(await ipc.invoke(channel.getState)),
     onState(handler: (state: TabStripState) => void) {
-      ipc.on(channel.state, (_event, state) => handler(state as TabStripState));
+      ipc.on(channel.state, (_event, state) => handler(state));
     },
     onOpenWorkspaceMenu(handler: () => void) {
       ipc.on(channel.openWorkspaceMenu, () => handler());

@@ -7,7 +7,7 @@ export function scriptedBridgeIpc(eventChannel: string) {
   const requested: string[] = [];
   const sent: [string, unknown][] = [];
   const ipc: BridgeIpc = {
-    request: (channel) => {
+    request: (channel, ..._args) => {
       requested.push(channel);
       return new Promise((resolve, reject) => replies.set(channel, { resolve, reject }));
     },
@@ -16,7 +16,7 @@ export function scriptedBridgeIpc(eventChannel: string) {
     },
     readSync: () => undefined,
     listen: (channel, listener) => {
-      listeners.set(channel, listener);
+      listeners.set(channel, listener as (payload: unknown) => void);
     },
   };
   return {

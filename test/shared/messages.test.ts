@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { handleRequest } from "../../src/main/ipc/handle-request";
-import { ANY_PAGE } from "../../src/main/ipc/sender-rules";
+import { ANY_PAGE, type SenderRule } from "../../src/main/ipc/sender-rules";
 import {
   DESKTOP_MESSAGE_CHANNEL,
   IpcChannel,
@@ -25,6 +25,13 @@ describe("the table of message names", () => {
   });
 });
 
+// The wrapper itself, on channels the message contract does not hold.
+const handleProbe = handleRequest as unknown as (
+  channel: string,
+  rule: SenderRule,
+  handler: (event: unknown, ...args: unknown[]) => unknown,
+) => void;
+
 describe("the request envelope", () => {
   afterEach(() => resetFakeElectron());
   const page = { sender: { id: 1 } };
@@ -47,7 +54,7 @@ describe("the request envelope", () => {
     ["a TypeError", new TypeError("runOnStartup must be a boolean"), "runOnStartup must be a boolean"],
     ["a string", "folder_changed", "folder_changed"],
   ])("carries %s thrown by a handler to the page as exactly its message", async (_name, thrown, message) => {
-    handleRequest("wrapped", ANY_PAGE, () => {
+    handleProbe("wrapped", ANY_PAGE, () => {
       throw thrown;
     });
     const reply = await invoke("wrapped", page);
@@ -56,8 +63,8 @@ describe("the request envelope", () => {
   });
 
   it("carries values, awaited, including none", async () => {
-    handleRequest("value", ANY_PAGE, async (_event, ...args) => ({ echoed: args }));
-    handleRequest("nothing", ANY_PAGE, () => undefined);
+    handleProbe("value", ANY_PAGE, async (_event, ...args) => ({ echoed: args }));
+    handleProbe("nothing", ANY_PAGE, () => undefined);
     expect(unwrapEnvelope(await invoke("value", page, 1, "two"))).toEqual({ echoed: [1, "two"] });
     expect(unwrapEnvelope(await invoke("nothing", page))).toBeUndefined();
   });

@@ -1,23 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { TabStripChannel } from "../../src/shared/channels";
-import { createStripApi } from "../../src/tab-strip/strip-api";
+import { createStripApi, type StripIpc } from "../../src/tab-strip/strip-api";
+
+type Listener = (event: unknown, ...args: unknown[]) => void;
 
 function fakeIpc(reply: unknown = { ok: true, value: { tabs: [] } }) {
   const sent: unknown[][] = [];
-  const listeners = new Map<string, (event: unknown, ...args: unknown[]) => void>();
+  const listeners = new Map<string, Listener>();
+  const ipc: StripIpc = {
+    invoke: async (channel, ...args) => {
+      sent.push(["invoke", channel, ...args]);
+      return reply;
+    },
+    send: (channel, ...args) => {
+      sent.push([channel, ...args]);
+    },
+    on: (channel, listener) => listeners.set(channel, listener as Listener),
+  };
   return {
     sent,
     emit: (channel: string, ...args: unknown[]) => listeners.get(channel)?.({ sender: "ipc" }, ...args),
-    ipc: {
-      invoke: async (channel: string, ...args: unknown[]) => {
-        sent.push(["invoke", channel, ...args]);
-        return reply;
-      },
-      send: (channel: string, ...args: unknown[]) => {
-        sent.push([channel, ...args]);
-      },
-      on: (channel: string, listener: (event: unknown, ...args: unknown[]) => void) => listeners.set(channel, listener),
-    },
+    ipc,
   };
 }
 

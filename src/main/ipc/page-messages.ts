@@ -1,12 +1,7 @@
 import { IpcChannel } from "../../shared/channels";
 import { handleSyncRequest, onMessage } from "./handle-request";
-import type { SenderContext } from "./sender-rules";
-import {
-  isTrustedNavigationRequest,
-  isTrustedWindowChromeThemeRequest,
-  type SenderPage,
-  type WindowChromeTheme,
-} from "./sender-trust";
+import { type SenderContext, senderRules } from "./sender-rules";
+import { isNavDirection, isWindowChromeTheme, type SenderPage, type WindowChromeTheme } from "./sender-trust";
 
 /** What the history message needs of the active page. */
 export interface HistoryPage extends SenderPage {
@@ -27,10 +22,11 @@ export function registerVersionRequest(version: string): void {
 }
 
 export function registerHistoryAndThemeMessages({ context, currentRegionalAppUrl, setTheme }: PageMessageDeps): void {
+  const { activePage } = senderRules(context);
   onMessage(
     IpcChannel.history,
-    (event, direction) =>
-      isTrustedNavigationRequest(event.sender, context.activeContents(), direction) ? direction : undefined,
+    activePage,
+    (direction) => (isNavDirection(direction) ? direction : undefined),
     (direction) => {
       const active = context.activeContents();
       if (!active) return;
@@ -39,10 +35,5 @@ export function registerHistoryAndThemeMessages({ context, currentRegionalAppUrl
       else active.loadURL(currentRegionalAppUrl()).catch(() => {});
     },
   );
-  onMessage(
-    IpcChannel.pageTheme,
-    (event, theme) =>
-      isTrustedWindowChromeThemeRequest(event.sender, context.activeContents(), theme) ? theme : undefined,
-    setTheme,
-  );
+  onMessage(IpcChannel.pageTheme, activePage, (theme) => (isWindowChromeTheme(theme) ? theme : undefined), setTheme);
 }

@@ -1,8 +1,9 @@
 // The tests the main side makes on the page that sent a message. Pure: a page is compared by
 // identity only, so these work on anything that stands for a page.
 
-export type NavDirection = "back" | "forward" | "home";
-export type WindowChromeTheme = "light" | "dark";
+import type { NavDirection, WindowChromeTheme } from "../../shared/contract";
+
+export type { NavDirection, WindowChromeTheme };
 
 /** What a message carries about where it came from: the page and, when known, the frame. */
 export interface SenderRequest {

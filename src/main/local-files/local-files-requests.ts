@@ -1,4 +1,9 @@
-import { DESKTOP_MESSAGE_CHANNEL, LocalFileAccessChannel, LocalFilesChannel } from "../../shared/channels";
+import {
+  DESKTOP_MESSAGE_CHANNEL,
+  LocalFileAccessChannel,
+  LocalFilesChannel,
+  type LocalFilesChannelName,
+} from "../../shared/channels";
 import { handleRequest, removeRequestHandler } from "../ipc/handle-request";
 import type { SenderRule } from "../ipc/sender-rules";
 import type { LocalFileAccessController } from "./file-access-controller";
@@ -18,7 +23,10 @@ export function pageFailureCode(error: unknown): string {
 }
 
 /** One request: its channel and the operation it runs with the page's arguments. */
-export type LocalFilesRequest = readonly [channel: string, run: (...args: unknown[]) => Promise<unknown>];
+export type LocalFilesRequest = readonly [
+  channel: LocalFilesChannelName,
+  run: (...args: unknown[]) => Promise<unknown>,
+];
 
 /** The requests in their fixed order; each takes only its listed arguments, missing ones absent. */
 export function localFilesRequests(controller: LocalFileAccessController): LocalFilesRequest[] {

@@ -1,6 +1,7 @@
 import { BaseWindow, BrowserWindow, Menu, shell as systemShell, type WebContents } from "electron";
 import { IpcChannel } from "../../shared/channels";
 import { settingsUrlFor } from "../../shared/settings-url";
+import { sendEvent } from "../ipc/page-events";
 import type { MainState } from "../main-state";
 import { applySettings } from "../settings/apply-settings";
 import type { Shell } from "../shell";
@@ -32,7 +33,9 @@ export function createAppMenu({ state, shell, checkForUpdatesFromMenu }: AppMenu
   /** Derived again at the moment of the click: the page may have moved on since the menu was built. */
   const openSettings = () => {
     const url = currentSettingsUrl();
-    if (url !== undefined) shell.activeContents()?.send(IpcChannel.openSettingsPage, url);
+    if (url === undefined) return;
+    const active = shell.activeContents();
+    if (active) sendEvent(active, IpcChannel.openSettingsPage, url);
   };
 
   /** The main window's active page, or the page of another focused window that shows one (sign-in). */

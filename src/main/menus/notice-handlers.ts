@@ -1,8 +1,7 @@
 import { IpcChannel } from "../../shared/channels";
 import type { DesktopSettings } from "../../shared/desktop-settings";
 import { handleRequest, onMessage } from "../ipc/handle-request";
-import type { SenderRule, SenderRules } from "../ipc/sender-rules";
-import type { SenderRequest } from "../ipc/sender-trust";
+import type { SenderRules } from "../ipc/sender-rules";
 import { parseAgentRunNotice } from "./agent-run-notice";
 import { applyAttentionBadge, type BadgeWindow } from "./attention-badge";
 import { parseAttentionCount } from "./attention-count";
@@ -31,41 +30,31 @@ export interface NoticeDeps {
   openAppPath(path: string): void;
 }
 
-const passes = (rule: SenderRule, event: SenderRequest) => rule.refusal(event) === undefined;
-
 export function registerNotificationSettingsRequest({ rules }: Pick<NoticeDeps, "rules">): void {
   handleRequest(IpcChannel.openNotificationSettings, rules.activePage, () => openSystemNotificationSettings());
 }
 
 /** Marks the workspace's other tabs, then notifies while the user is not looking at the window. */
 export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention">): void {
-  onMessage(
-    IpcChannel.agentRunNotice,
-    (event, value) => (passes(deps.rules.activePage, event) ? parseAgentRunNotice(value) : undefined),
-    (notice) => {
-      const main = deps.mainWindow();
-      const settings = deps.settings.desktopSettings;
-      const plan = agentRunNoticePlan(notice, {
-        notifyAgentRuns: settings.notifyAgentRuns,
-        hasWindow: main !== undefined,
-        windowFocused: main !== undefined && !main.window.isDestroyed() && main.window.isFocused(),
-      });
-      if (main && plan.markSlug !== undefined) main.markAttention(plan.markSlug);
-      if (plan.notify) showAgentRunNotification(notice, settings, () => deps.openAppPath(notice.path));
-    },
-  );
+  onMessage(IpcChannel.agentRunNotice, deps.rules.activePage, parseAgentRunNotice, (notice) => {
+    const main = deps.mainWindow();
+    const settings = deps.settings.desktopSettings;
+    const plan = agentRunNoticePlan(notice, {
+      notifyAgentRuns: settings.notifyAgentRuns,
+      hasWindow: main !== undefined,
+      windowFocused: main !== undefined && !main.window.isDestroyed() && main.window.isFocused(),
+    });
+    if (main && plan.markSlug !== undefined) main.markAttention(plan.markSlug);
+    if (plan.notify) showAgentRunNotification(notice, settings, () => deps.openAppPath(notice.path));
+  });
 }
 
 /** Keeps every accepted count, and shows it while the badge setting is on. */
 export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath">): void {
-  onMessage(
-    IpcChannel.attentionCount,
-    (event, value) => (passes(deps.rules.activePage, event) ? parseAttentionCount(value) : undefined),
-    (count) => {
-      deps.attention.attentionCount = count;
-      if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);
-    },
-  );
+  onMessage(IpcChannel.attentionCount, deps.rules.activePage, parseAttentionCount, (count) => {
+    deps.attention.attentionCount = count;
+    if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);
+  });
 }
 
 /** The badge setting's effect, applied before the setting is stored: the last count when on, 0 when off. */

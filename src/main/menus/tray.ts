@@ -90,18 +90,14 @@ export function createTrayMenu(state: TrayState, shell: Shell) {
   };
 
   const registerTrayAgentsMessage = (rules: SenderRules) =>
-    onMessage(
-      IpcChannel.trayAgents,
-      (event, value) => (rules.activePage.refusal(event) === undefined ? parseTrayAgents(value) : undefined),
-      (lists, event) => {
-        state.trayAgents = lists;
-        if (event.sender !== state.trayAgentsSender) {
-          state.trayAgentsSender = event.sender;
-          forgetTrayAgentsOnNewPage(event.sender);
-        }
-        refreshTrayMenu();
-      },
-    );
+    onMessage(IpcChannel.trayAgents, rules.activePage, parseTrayAgents, (lists, event) => {
+      state.trayAgents = lists;
+      if (event.sender !== state.trayAgentsSender) {
+        state.trayAgentsSender = event.sender;
+        forgetTrayAgentsOnNewPage(event.sender);
+      }
+      refreshTrayMenu();
+    });
 
   /** Keeps the ages current while the menu lists chats; it never keeps the program alive by itself. */
   const startTrayRefreshTimer = () => {

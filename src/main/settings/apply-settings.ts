@@ -1,5 +1,6 @@
 import { IpcChannel } from "../../shared/channels";
 import type { DesktopSettings } from "../../shared/desktop-settings";
+import type { Broadcast } from "../ipc/page-events";
 import { settingsFrom } from "./desktop-settings";
 import { writeDesktopSettings } from "./settings-file";
 
@@ -9,8 +10,7 @@ export interface SettingsHolder {
   desktopSettingsPath: string;
 }
 
-/** Sends an event to every loaded app page of the main window. */
-export type Broadcast = (channel: string, payload: unknown) => void;
+export type { Broadcast };
 
 /**
  * Every change goes through here: stored first, so a failed write changes nothing and publishes

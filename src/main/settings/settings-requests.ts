@@ -1,4 +1,5 @@
 import { IpcChannel } from "../../shared/channels";
+import type { SettingChannel } from "../../shared/contract";
 import type { DesktopSettingKey, DesktopSettings } from "../../shared/desktop-settings";
 import { handleRequest } from "../ipc/handle-request";
 import type { SenderRule, SenderRules } from "../ipc/sender-rules";
@@ -27,7 +28,12 @@ export interface SettingsRequestDeps {
 
 /** The six settings requests, in their order of registration. */
 export function registerSettingsRequests({ rules, settings, broadcast, effects }: SettingsRequestDeps): void {
-  const setting = (channel: string, rule: SenderRule, key: DesktopSettingKey, effect?: (value: boolean) => void) =>
+  const setting = (
+    channel: SettingChannel,
+    rule: SenderRule,
+    key: DesktopSettingKey,
+    effect?: (value: boolean) => void,
+  ) =>
     handleRequest(channel, rule, (_event, value): DesktopSettings => {
       const enabled = booleanArg(value, key);
       effect?.(enabled);

@@ -1,6 +1,7 @@
 import { IpcChannel } from "../../shared/channels";
 import type { DesktopAuthState } from "../../shared/desktop-auth-state";
 import type { DesktopConfig } from "../config/config";
+import type { Broadcast } from "../ipc/page-events";
 import { createDesktopAuthAttempt, type DesktopAuthAttempt, planDesktopAuthRetry } from "./attempt";
 import { type DesktopAuthCallback, parseDesktopAuthCallback } from "./callback";
 import type { DesktopSignInState } from "./sign-in-state";
@@ -13,7 +14,7 @@ export interface DesktopLoginDeps {
   /** The active tab's trusted origin, else the last trusted app URL. */
   readonly currentRegionalAppUrl: () => string;
   /** Sends an event to every loaded tab page. */
-  readonly broadcast: (channel: string, payload: unknown) => void;
+  readonly broadcast: Broadcast;
   /** Opens a URL in the system's default browser; settles once it has opened. */
   readonly openExternal: (url: string) => Promise<void>;
   readonly now: () => number;

@@ -5,6 +5,8 @@ import { moveTab, selectTab } from "./tab-list";
 import { reloadTabPage } from "./tab-views";
 import type { WindowContext, WindowOperations } from "./window-context";
 
+type TabChannel = (typeof TabStripChannel)["select" | "close" | "closeOthers" | "duplicate" | "reload"];
+
 const isTabId = (value: unknown): value is string => typeof value === "string";
 
 /**
@@ -14,7 +16,7 @@ const isTabId = (value: unknown): value is string => typeof value === "string";
 export function registerStripMessages(ctx: WindowContext, ops: WindowOperations, stateNow: () => TabStripState): void {
   const strip = ctx.strip.webContents;
   const tabOf = (id: unknown) => (isTabId(id) ? ctx.list.tabs.find((tab) => tab.id === id) : undefined);
-  const onTab = (channel: string, act: (id: string) => void) =>
+  const onTab = (channel: TabChannel, act: (id: string) => void) =>
     onOwnViewMessage(strip, channel, (id) => tabOf(id)?.id, act);
 
   handleOwnViewRequest(strip, TabStripChannel.getState, stateNow);

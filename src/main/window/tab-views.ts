@@ -3,6 +3,7 @@ import { app, BrowserWindow, dialog, shell, type WebContents, WebContentsView } 
 import { IpcChannel } from "../../shared/channels";
 import { isAppOriginUrl } from "../../shared/trusted-origins";
 import { onOwnViewMessage } from "../ipc/handle-request";
+import { sendEvent } from "../ipc/page-events";
 import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
 import { watchRenderer } from "./renderer-recovery";
@@ -216,7 +217,7 @@ export function openPath(ctx: WindowContext, ops: WindowOperations, path: string
   // A page without a renderer hears nothing: it loads the URL instead.
   const idle = !contents.isLoadingMainFrame() && !contents.isCrashed();
   if (idle && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
-    contents.send(IpcChannel.openAppPath, path);
+    sendEvent(contents, IpcChannel.openAppPath, path);
   } else {
     contents.loadURL(url).catch(() => {});
   }

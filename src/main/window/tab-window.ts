@@ -4,6 +4,7 @@ import { TabStripChannel } from "../../shared/channels";
 import { TAB_STRIP_HEIGHT, type Theme } from "../../shared/tab-strip-state";
 import { writeFileAtomic } from "../atomic-file";
 import type { DesktopConfig } from "../config/config";
+import { sendEvent } from "../ipc/page-events";
 import { resourcePath } from "../resources";
 import { getTitleBarOverlayOptions, getWindowChromeOptions } from "./chrome-options";
 import { watchRenderer } from "./renderer-recovery";
@@ -173,7 +174,7 @@ export function createTabWindow(
       const text = JSON.stringify(state);
       if (text === ctx.lastPushed) return;
       ctx.lastPushed = text;
-      strip.webContents.send(TabStripChannel.state, state);
+      sendEvent(strip.webContents, TabStripChannel.state, state);
     },
     handleShortcut(event, input) {
       const action = tabShortcut(input, platform);
@@ -243,7 +244,7 @@ export function createTabWindow(
   registerStripMessages(ctx, ops, stateNow);
   stripContents.once("did-finish-load", () => {
     ctx.stripLoaded = true;
-    if (ctx.menuRequested) stripContents.send(TabStripChannel.openWorkspaceMenu);
+    if (ctx.menuRequested) sendEvent(stripContents, TabStripChannel.openWorkspaceMenu);
   });
   const devServer = app.isPackaged ? undefined : env[STRIP_DEV_SERVER_VARIABLE];
   const loadStrip = () =>
@@ -313,7 +314,7 @@ export function createTabWindow(
       [...ctx.views.values()].map((view) => view.webContents).filter((contents) => !contents.isDestroyed()),
     openPath: (path) => openPath(ctx, ops, path),
     showWorkspaceMenu() {
-      if (ctx.stripLoaded) stripContents.send(TabStripChannel.openWorkspaceMenu);
+      if (ctx.stripLoaded) sendEvent(stripContents, TabStripChannel.openWorkspaceMenu);
       else ctx.menuRequested = true;
     },
     closeActiveTab: () => ops.closeTabById(ctx.list.activeId),

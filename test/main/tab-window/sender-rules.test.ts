@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
 import { IpcChannel, TabStripChannel } from "../../../src/shared/channels";
 import { settle } from "../../helpers/program";
 import { APP, openTabWindow, WINDOW_CONFIG } from "../../helpers/window";
@@ -97,9 +98,10 @@ describe("a broadcast on the real tab window", () => {
 
   it("reaches every tab page that exists, active or not, and no other page", async () => {
     const w = await realWindow();
-    w.shell.broadcast(IpcChannel.settingsChanged, { showNavigationControls: false });
+    const settings = { ...DEFAULT_DESKTOP_SETTINGS, showNavigationControls: false };
+    w.shell.broadcast(IpcChannel.settingsChanged, settings);
     const { active, inactive, closed, auth, strip } = w.senders;
     expect([active, inactive, closed, auth, strip].map((page) => received(page).length)).toEqual([1, 1, 0, 0, 0]);
-    expect(received(active)).toEqual([{ showNavigationControls: false }]);
+    expect(received(active)).toEqual([settings]);
   });
 });
