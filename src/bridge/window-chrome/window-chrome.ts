@@ -51,18 +51,22 @@ export function installDesktopWindowChrome(
   const groupLayouts = new WeakMap<Element, ControlLayout>();
   // A computed style read right after the style sheet went in would make a style pass of the
   // whole page of its own: the group found at installation is measured just before the first
-  // frame, whose style pass that read then is, and counts as "flow" until then.
-  let measureAtFrame = true;
-  let frameRequested = false;
+  // frame, in the pass that frame makes anyway, and counts as "flow" until then.
+  let installing = true;
+  let awaitingFrame: Element | undefined;
 
   const removeHost = () => document.getElementById(DESKTOP_NAVIGATION_ID)?.remove();
 
   const layoutOf = (group: Element): ControlLayout => {
     let layout = groupLayouts.get(group);
     if (layout !== undefined) return layout;
-    if (measureAtFrame) {
-      if (!frameRequested) requestAnimationFrame(refresh);
-      frameRequested = true;
+    if (group === awaitingFrame) return "flow";
+    if (installing) {
+      awaitingFrame = group;
+      requestAnimationFrame(() => {
+        awaitingFrame = undefined;
+        refresh();
+      });
       return "flow";
     }
     layout = getComputedStyle(group).position === "absolute" ? "absolute" : "flow";
@@ -109,7 +113,7 @@ export function installDesktopWindowChrome(
   document.addEventListener("DOMContentLoaded", refresh);
 
   refresh();
-  measureAtFrame = false;
+  installing = false;
   syncTheme();
 
   return {
