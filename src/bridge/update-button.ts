@@ -185,7 +185,8 @@ export function installUpdateButton(document: Document, handlers: UpdateButtonHa
           console.error(INSTALL_FAILED_TEXT, error);
           disposed = true;
           observe(false);
-          return hide();
+          hide();
+          return;
         }
         // Until now every look was "ready" for the version last rendered.
         show("ready", readyVersion);
