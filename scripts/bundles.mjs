@@ -42,6 +42,7 @@ export const bundles = [
   },
   { ...mainSide, entry: "src/main/local-files/local-files-bridge.ts", outfile: "dist/local-files.js", program: true },
   ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: `dist/${file.slice(2)}` })),
+  // Minified: every app page load compiles it before the page's own scripts run.
   {
     entry: "src/bridge/preload.ts",
     outfile: "dist/bridge.js",
@@ -50,6 +51,7 @@ export const bundles = [
     target: "chrome140",
     external: ["electron"],
     sandboxed: true,
+    minify: true,
   },
   {
     entry: "src/tab-strip/bridge.ts",

@@ -32,4 +32,8 @@ export async function run() {
   const own = await measureOwnRuns(LOADS);
   report("bridge: compiling and running dist/bridge.js, without the version request", own.times);
   report("bridge: of which compiling it", own.compiles);
+  report("bridge: its callbacks in the microtasks right after its run", own.observers);
+  report("bridge: its callbacks at the first frame after its run", own.frames);
+  report("bridge: its first sign-in screen (a ready sign-in state)", own.signIns);
+  report("bridge: its first update button (a ready update)", own.updates);
 }

@@ -1,6 +1,6 @@
 import { IpcChannel } from "../shared/channels";
 import type { BridgeIpc } from "./bridge-ipc";
-import { installUpdateButton } from "./update-button";
+import { INSTALL_FAILED_TEXT, installUpdateButton } from "./update-button";
 
 /**
  * The update button, wired to the update state event and the one update state request. A reply
@@ -22,6 +22,6 @@ export function installUpdateButtonSurface(document: Document, ipc: BridgeIpc): 
       () => {},
     );
   } catch (error) {
-    console.error("[desktop] Failed to install the update button", error);
+    console.error(INSTALL_FAILED_TEXT, error);
   }
 }

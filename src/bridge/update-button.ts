@@ -17,6 +17,7 @@ export interface UpdateButton {
 export const HOST_NAME = "kestrio-update-button";
 const EXPANDED_PADDING = "116px";
 const FAILED_TEXT = "The update did not install.";
+export const INSTALL_FAILED_TEXT = "[desktop] Failed to install the update button";
 
 export const LABELS: Record<ButtonLook, string> = { ready: "Update", busy: "Updating...", failed: "Retry" };
 
@@ -46,13 +47,16 @@ function readFields(state: unknown): { ready: boolean; version: string | null } 
   return { ready: status === "ready", version: typeof nextVersion === "string" ? nextVersion : null };
 }
 
-/**
- * The "Update" pill at the right end of the account row while an update is ready, or a dot on
- * the avatar while the sidebar is collapsed. It changes the page only by placing its host in the
- * row and widening the account button's right padding while it shows.
- */
-export function installUpdateButton(document: Document, handlers: UpdateButtonHandlers): UpdateButton {
-  const host = document.createElement(HOST_NAME);
+/** The button's shadow content, built the first time an update is ready. */
+interface ButtonParts {
+  readonly root: ShadowRoot;
+  readonly button: HTMLButtonElement;
+  readonly label: HTMLSpanElement;
+  readonly tip: HTMLSpanElement;
+  readonly alert: HTMLSpanElement;
+}
+
+function buildParts(document: Document, host: HTMLElement): ButtonParts {
   const root = host.attachShadow({ mode: "open" });
   const style = document.createElement("style");
   style.textContent = BUTTON_STYLE;
@@ -71,6 +75,18 @@ export function installUpdateButton(document: Document, handlers: UpdateButtonHa
   alert.textContent = FAILED_TEXT;
   button.append(drawIcon(document, "ready"), label);
   root.append(style, button, tip, indicator);
+  return { root, button, label, tip, alert };
+}
+
+/**
+ * The "Update" pill at the right end of the account row while an update is ready, or a dot on
+ * the avatar while the sidebar is collapsed. It changes the page only by placing its host in the
+ * row and widening the account button's right padding while it shows.
+ */
+export function installUpdateButton(document: Document, handlers: UpdateButtonHandlers): UpdateButton {
+  const host = document.createElement(HOST_NAME);
+  // Most pages never have an update to show: the shadow content waits for the first one.
+  let parts: ButtonParts | undefined;
 
   let readyVersion: string | null = null;
   let isReady = false;
@@ -80,6 +96,8 @@ export function installUpdateButton(document: Document, handlers: UpdateButtonHa
   let originalPaddingRight = "";
 
   const show = (look: ButtonLook, version: string | null) => {
+    if (!parts) return;
+    const { button, label, tip } = parts;
     button.firstElementChild?.replaceWith(drawIcon(document, look));
     label.textContent = LABELS[look];
     tip.textContent = tooltipText(look, version);
@@ -88,7 +106,7 @@ export function installUpdateButton(document: Document, handlers: UpdateButtonHa
     else button.removeAttribute("aria-busy");
     button.toggleAttribute("data-failed", look === "failed");
   };
-  const clearError = () => alert.remove();
+  const clearError = () => parts?.alert.remove();
 
   const restoreAccountPadding = () => {
     if (!accountButton) return;
@@ -130,32 +148,49 @@ export function installUpdateButton(document: Document, handlers: UpdateButtonHa
 
   const fail = (error: unknown) => {
     console.error("[desktop] Failed to install the update", error);
-    root.append(alert);
+    if (parts) parts.root.append(parts.alert);
     show("failed", readyVersion);
   };
 
-  button.addEventListener("click", () => {
-    if (!isReady || host.getAttribute("data-collapsed") === "true" || button.disabled) return;
-    show("busy", readyVersion);
-    clearError();
-    let reply: Promise<unknown>;
-    try {
-      reply = handlers.onInstall();
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    // On success the application is quitting to install: the button stays busy.
-    reply.then(undefined, fail);
-  });
-
-  show("ready", null);
+  const build = (): ButtonParts => {
+    const built = buildParts(document, host);
+    const { button } = built;
+    button.addEventListener("click", () => {
+      if (!isReady || host.getAttribute("data-collapsed") === "true" || button.disabled) return;
+      show("busy", readyVersion);
+      clearError();
+      let reply: Promise<unknown>;
+      try {
+        reply = handlers.onInstall();
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      // On success the application is quitting to install: the button stays busy.
+      reply.then(undefined, fail);
+    });
+    return built;
+  };
 
   return {
     render(state) {
       const { ready, version } = readFields(state);
       isReady = ready;
       observe(ready && !disposed);
+      if (ready && !disposed && !parts) {
+        try {
+          parts = build();
+        } catch (error) {
+          // As a failed installation: logged, and the page left alone.
+          console.error(INSTALL_FAILED_TEXT, error);
+          disposed = true;
+          observe(false);
+          hide();
+          return;
+        }
+        // Until now every look was "ready" for the version last rendered.
+        show("ready", readyVersion);
+      }
       // Repeated renders of one ready version keep a busy or failed look.
       if (readyVersion !== version || !ready) {
         readyVersion = version;

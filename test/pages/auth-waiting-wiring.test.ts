@@ -61,6 +61,24 @@ describe("installing the sign-in waiting surface", () => {
     expect(button?.disabled).toBe(false);
   });
 
+  it("keeps one style sheet, first in its shadow root, from the first screen on", () => {
+    const doc = freshDocument();
+    const fake = fakeIpc();
+    installSignInWaiting(doc, fake.ipc);
+    const children = () =>
+      [...(doc.querySelector(AUTH_WAITING_ELEMENT)?.shadowRoot?.children ?? [])].map((child) => child.localName);
+    expect(children()).toEqual([]);
+    for (const [status, expected] of [
+      ["ready", ["style", "main"]],
+      ["idle", ["style"]],
+      ["waiting", ["style", "main"]],
+      ["waiting", ["style", "main"]],
+    ] as const) {
+      fake.push({ status });
+      expect(children(), status).toEqual(expected);
+    }
+  });
+
   it("logs a failed installation and leaves the page without a surface", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const doc = freshDocument();

@@ -79,4 +79,19 @@ describe("the update button's wiring", () => {
     expect(errors).toHaveBeenCalledWith("[desktop] Failed to install the update button", expect.any(Error));
     expect(channel.requested).toEqual([]);
   });
+
+  it("reports a button it cannot build for the first ready update, and leaves the page alone", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const page = pageWithAccountRow();
+    const channel = fakeIpc();
+    installUpdateButtonSurface(page, channel.ipc);
+    vi.spyOn(page, "createElement").mockImplementationOnce(() => {
+      throw new Error("no elements");
+    });
+    expect(() => channel.push(state("ready"))).not.toThrow();
+    expect(errors).toHaveBeenCalledWith("[desktop] Failed to install the update button", expect.any(Error));
+    channel.push(state("ready"));
+    expect(shown(page)).toBe(false);
+    expect(page.querySelector<HTMLElement>('[data-size="lg"]')?.style.paddingRight).toBe("");
+  });
 });

@@ -264,6 +264,22 @@ describe("while no update is ready", () => {
     expect(await look(page)).toMatchObject({ shown: false, padding: "" });
   });
 
+  it("appears once an update is ready after the page loaded", async () => {
+    const { page, feed, checks } = await openApp("0.1.0");
+    await harness?.settle();
+    expect((await look(page)).shown).toBe(false);
+    feed.publish("0.2.0");
+    checks.checkForUpdates(false);
+    await shownAt(page);
+    expect(await look(page)).toMatchObject({
+      inRow: "sidebar-menu-item",
+      collapsed: "false",
+      label: "Update",
+      tip: READY_TIP,
+      padding: "116px",
+    });
+  });
+
   it("goes while a newer version downloads and comes back with it", async () => {
     const { page, feed, checks } = await openApp();
     await shownAt(page);

@@ -71,11 +71,12 @@ function buildScreen(doc: Document, texts: ScreenTexts, handlers: AuthWaitingHan
 export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHandlers): AuthWaitingSurface {
   const host = doc.createElement(AUTH_WAITING_ELEMENT);
   const root = host.attachShadow({ mode: "open" });
-  root.append(element(doc, "style", undefined, AUTH_WAITING_STYLE));
   (doc.body ?? doc.documentElement).append(host);
   // The page beneath is covered: the keyboard must not reach it either.
   const focus = createFocusHold(doc, host);
   let screen: HTMLElement | undefined;
+  // Most pages never show a screen: the style sheet is parsed for the first one.
+  let styled = false;
 
   return {
     render(state) {
@@ -86,6 +87,10 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
       if (status === "idle") {
         focus.release();
         return;
+      }
+      if (!styled) {
+        root.append(element(doc, "style", undefined, AUTH_WAITING_STYLE));
+        styled = true;
       }
       screen = buildScreen(doc, SCREEN_TEXTS[status], handlers);
       root.append(screen);

@@ -49,15 +49,28 @@ export function installDesktopWindowChrome(
   let disposed = false;
   // Measured once per group element; a removed group takes its entry with it.
   const groupLayouts = new WeakMap<Element, ControlLayout>();
+  // A computed style read right after the style sheet went in would make a style pass of the
+  // whole page of its own: the group found at installation is measured just before the first
+  // frame, in the pass that frame makes anyway, and counts as "flow" until then.
+  let installing = true;
+  let awaitingFrame: Element | undefined;
 
   const removeHost = () => document.getElementById(DESKTOP_NAVIGATION_ID)?.remove();
 
   const layoutOf = (group: Element): ControlLayout => {
     let layout = groupLayouts.get(group);
-    if (layout === undefined) {
-      layout = getComputedStyle(group).position === "absolute" ? "absolute" : "flow";
-      groupLayouts.set(group, layout);
+    if (layout !== undefined) return layout;
+    if (group === awaitingFrame) return "flow";
+    if (installing) {
+      awaitingFrame = group;
+      requestAnimationFrame(() => {
+        awaitingFrame = undefined;
+        refresh();
+      });
+      return "flow";
     }
+    layout = getComputedStyle(group).position === "absolute" ? "absolute" : "flow";
+    groupLayouts.set(group, layout);
     return layout;
   };
 
@@ -100,6 +113,7 @@ export function installDesktopWindowChrome(
   document.addEventListener("DOMContentLoaded", refresh);
 
   refresh();
+  installing = false;
   syncTheme();
 
   return {

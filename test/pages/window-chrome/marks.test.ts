@@ -237,6 +237,35 @@ describe("an absolute control cluster beside a centred crumb row", () => {
   });
 });
 
+describe("a control cluster in the page as it loads", () => {
+  it("is measured, marked and laid out as a row by the page's first frame", async () => {
+    const { page } = await open();
+    // Runs after the bridge's script: the header is absolute once parsed, before the bridge installs at
+    // DOMContentLoaded, and this frame callback comes after the bridge's in the same frame.
+    await page.addInitScript(() => {
+      document.addEventListener("readystatechange", () => {
+        if (document.readyState === "interactive")
+          document.querySelector("header")?.setAttribute("data-layout", "absolute");
+      });
+      document.addEventListener("DOMContentLoaded", () =>
+        requestAnimationFrame(() => {
+          const group = document.querySelector(".controls");
+          Object.assign(window, {
+            firstFrame: {
+              layout: group?.getAttribute("data-kestrio-desktop-control-layout") ?? null,
+              display: group ? getComputedStyle(group).display : null,
+            },
+          });
+        }),
+      );
+    });
+    await page.reload();
+    const firstFrame = await page.waitForFunction(() => (window as { firstFrame?: unknown }).firstFrame);
+    expect(await firstFrame.jsonValue()).toEqual({ layout: "absolute", display: "flex" });
+    expect((await marks(page)).layout).toBe("absolute");
+  });
+});
+
 describe("pop-up layers above the header", () => {
   it("take their own clicks", async () => {
     const opened = await open();
