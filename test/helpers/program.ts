@@ -46,17 +46,19 @@ export async function bootProgram(options: BootOptions = {}) {
   const processEvents = new EventEmitter();
   const { runProgramEntry } = await import("../../src/main/program");
   const program = runProgramEntry({ env: options.env ?? {}, argv: options.argv ?? ["kestrio"], processEvents });
+  if (program) startUps.set(electron.app, program.ready);
   return { electron, sentry, userData, processEvents, program };
 }
 
+type FakeElectron = Awaited<ReturnType<typeof bootProgram>>["electron"];
+
+// Each boot's own platform, so a test hands becomeReady only the platform it drives.
+const startUps = new WeakMap<FakeElectron["app"], Promise<void>>();
+
 /** Lets the platform finish launching and waits until start-up has run as far as it can. */
-export async function becomeReady(electron: Awaited<ReturnType<typeof bootProgram>>["electron"]): Promise<void> {
+export async function becomeReady(electron: FakeElectron): Promise<void> {
   electron.app.emitReady();
-  // The last ready step, or the end of the run; start-up waits on files, so give it real turns.
-  for (let turn = 0; turn < 500; turn++) {
-    if (electron.trace.includes("app.on(activate)") || electron.app.runState !== "running") break;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+  await startUps.get(electron.app);
   await settle();
 }
 
