@@ -4,6 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { vi } from "vitest";
 import type { FakePlatform } from "../fakes/electron/platform";
+import { settle } from "./common";
+
+export { settle };
 
 export interface BootOptions {
   env?: Record<string, string>;
@@ -60,8 +63,4 @@ export async function becomeReady(electron: FakeElectron): Promise<void> {
   electron.app.emitReady();
   await startUps.get(electron.app);
   await settle();
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
 }

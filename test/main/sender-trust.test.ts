@@ -9,8 +9,7 @@ import {
   isWindowChromeTheme,
   trustedLocalFilesSender,
 } from "../../src/main/ipc/sender-trust";
-
-const APP = "https://app.example.test";
+import { APP } from "../helpers/common";
 
 function page(url = `${APP}/w/acme`) {
   const mainFrame = { url };

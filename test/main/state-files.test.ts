@@ -9,8 +9,7 @@ import { READ_RETRY_DELAYS_MS, readStateFile } from "../../src/main/read-state-f
 import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settings";
 import { readDesktopSettings, writeDesktopSettings } from "../../src/main/settings/settings-file";
 import { readSavedTabs, savedTabsText } from "../../src/main/window/saved-tabs";
-
-const APP = "https://app.example.test";
+import { APP } from "../helpers/common";
 
 /** Each state file: how it is read and written, a record the user saved, and one the reader refuses. */
 const FILES = [

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import type { UpdateState } from "../../../src/shared/update-state";
 import type { FakePlatform } from "../../fakes/electron/platform";
+import { settle as settleTurns } from "../../helpers/common";
 import { freshPlatform } from "../../helpers/program";
 
 export interface UpdaterOptions {
@@ -17,10 +18,8 @@ export interface UpdaterOptions {
   linuxPackage?: "deb";
 }
 
-/** Runs every callback that is due now and lets the fakes' network turns pass. */
-export async function settle(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+/** Runs every callback that is due now and lets the fakes' network turns pass, which take more turns. */
+export const settle = (turns = 20) => settleTurns(turns);
 
 /**
  * A fresh updater on a fresh fake platform that is ready, by default with fake clocks (timers and
