@@ -1,10 +1,8 @@
 import { EventEmitter } from "node:events";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { vi } from "vitest";
 import type { FakePlatform } from "../fakes/electron/platform";
 import { settle } from "./common";
+import { tempFolder } from "./temp-folder";
 
 export { settle };
 
@@ -30,7 +28,7 @@ export async function freshPlatform(withUserData = true) {
   const sentry = await import("../fakes/sentry");
   electron.resetFakeElectron();
   sentry.resetFakeSentry();
-  const userData = mkdtempSync(join(tmpdir(), "kestrio-user-data-"));
+  const userData = tempFolder("kestrio-user-data-");
   if (withUserData) electron.app.setPath("userData", userData);
   return { electron, sentry, userData };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
@@ -51,9 +51,10 @@ beforeAll(async () => {
     loadedContents: () => [active.contents, inactive.contents],
   };
   const rules = senderRules(context);
+  const settingsFolder = mkdtempSync(join(tmpdir(), "kestrio-pages-"));
   const settings = {
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
-    desktopSettingsPath: join(mkdtempSync(join(tmpdir(), "kestrio-pages-")), "settings.json"),
+    desktopSettingsPath: join(settingsFolder, "settings.json"),
   };
   const broadcast = (channel: string, payload: unknown) => {
     for (const page of context.loadedContents()) page.send(channel, payload);
@@ -63,6 +64,7 @@ beforeAll(async () => {
   // Stand-ins for the handlers of the update and screenshot features, under the rules they use.
   handleRequest(IpcChannel.updateState, rules.anyAppTab, () => UPDATE_STATE);
   handleRequest(IpcChannel.screenshot, rules.trustedTopFrame([app.origin], SCREENSHOT_REFUSED), () => "data:");
+  return () => rmSync(settingsFolder, { recursive: true, force: true });
 });
 
 const OK = "answered";

@@ -1,5 +1,3 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "../../../src/main/ipc/page-messages";
@@ -8,6 +6,7 @@ import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-set
 import { registerSettingsRequests } from "../../../src/main/settings/settings-requests";
 import { trustedAppOrigin } from "../../../src/shared/trusted-origins";
 import { ipcMain } from "../../fakes/electron/ipc";
+import { tempFolder } from "../../helpers/temp-folder";
 import type { BridgePage } from "../harness/bridge-harness";
 import type { BridgePages } from "../harness/bridge-pages";
 import { callMember } from "../harness/page-calls";
@@ -28,7 +27,7 @@ export async function openChromeApp(bridge: BridgePages, paths: readonly string[
   };
   const settings = {
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
-    desktopSettingsPath: join(mkdtempSync(join(tmpdir(), "kestrio-chrome-")), "settings.json"),
+    desktopSettingsPath: join(tempFolder("kestrio-chrome-"), "settings.json"),
   };
   const themes: string[] = [];
   const fallback = app.url("/w/acme");
