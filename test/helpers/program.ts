@@ -33,6 +33,11 @@ export async function freshPlatform(withUserData = true) {
   return { electron, sentry, userData };
 }
 
+type FakeElectron = Awaited<ReturnType<typeof freshPlatform>>["electron"];
+
+// The start-up promise of each boot, by its platform, so that becomeReady needs only the platform.
+const startUps = new WeakMap<FakeElectron["app"], Promise<void>>();
+
 /**
  * Loads a fresh copy of the program and of the fake platform, and runs the program entry as
  * Electron would when the main bundle loads. The platform is not ready until the test says so.
@@ -50,11 +55,6 @@ export async function bootProgram(options: BootOptions = {}) {
   if (program) startUps.set(electron.app, program.ready);
   return { electron, sentry, userData, processEvents, program };
 }
-
-type FakeElectron = Awaited<ReturnType<typeof bootProgram>>["electron"];
-
-// Each boot's own platform, so a test hands becomeReady only the platform it drives.
-const startUps = new WeakMap<FakeElectron["app"], Promise<void>>();
 
 /** Lets the platform finish launching and waits until start-up has run as far as it can. */
 export async function becomeReady(electron: FakeElectron): Promise<void> {
