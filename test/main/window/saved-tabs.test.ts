@@ -1,7 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   parseSavedTabs,
   readSavedTabs,
@@ -11,6 +10,7 @@ import {
   serializeTabs,
 } from "../../../src/main/window/saved-tabs";
 import { APP } from "../../helpers/common";
+import { tempFolder } from "../../helpers/temp-folder";
 import { tabList } from "./fixtures";
 import { junkGenerator } from "./junk";
 
@@ -119,11 +119,8 @@ describe("parseSavedTabs", () => {
 describe("readSavedTabs", () => {
   let folder: string;
   beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), "saved-tabs-"));
+    folder = tempFolder("saved-tabs-");
     vi.spyOn(console, "error").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    rmSync(folder, { recursive: true, force: true });
   });
 
   it("reads the record in the file", () => {
