@@ -23,6 +23,7 @@ export default defineConfig({
   },
   test: {
     include: ["test/**/*.test.ts"],
+    globalSetup: ["test/build-bundles.ts"],
     environment: "node",
     restoreMocks: true,
     testTimeout: 15_000,

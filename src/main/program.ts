@@ -38,6 +38,8 @@ function endStartup(quitWork: QuitWork): void {
 export interface RunningProgram {
   readonly state: MainState;
   readonly shell: Shell;
+  /** Settles once the ready steps have run, or their failure has been handled. */
+  readonly ready: Promise<void>;
 }
 
 /** What runs when the main side's program is loaded; answers nothing when start-up ended early. */
@@ -96,13 +98,15 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     event.preventDefault();
     links.routeDeepLink(url);
   });
-  app.once("ready", () => {
-    onAppReady({ env, state, shell, links, createWindow, signIn, appMenu, trayMenu, quitWork }).catch(
-      (error: unknown) => {
-        reportUnhandledRejection(error);
-        endStartup(quitWork);
-      },
-    );
+  const ready = new Promise<void>((resolve) => {
+    app.once("ready", () => {
+      onAppReady({ env, state, shell, links, createWindow, signIn, appMenu, trayMenu, quitWork })
+        .catch((error: unknown) => {
+          reportUnhandledRejection(error);
+          endStartup(quitWork);
+        })
+        .finally(resolve);
+    });
   });
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();
@@ -113,5 +117,5 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     trayMenu.destroyTray();
   });
   app.on("will-quit", quitWork.run);
-  return { state, shell };
+  return { state, shell, ready };
 }

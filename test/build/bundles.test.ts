@@ -1,11 +1,11 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
+import { tempFolder } from "../helpers/temp-folder";
 
 const run = promisify(execFile);
 
@@ -27,8 +27,8 @@ describe("the main side's bundles", () => {
 });
 
 // The fake platform, bundled so a plain Node process can stand it in for `electron`.
-async function bundledFakeElectron(): Promise<string> {
-  const fake = join(mkdtempSync(join(tmpdir(), "kestrio-fake-electron-")), "fake-electron.cjs");
+async function bundledFakeElectron(folder: string): Promise<string> {
+  const fake = join(folder, "fake-electron.cjs");
   await build({
     entryPoints: [fileURLToPath(new URL("../fakes/electron/index.ts", import.meta.url))],
     outfile: fake,
@@ -43,8 +43,10 @@ async function bundledFakeElectron(): Promise<string> {
 /** Runs a fixture script over dist/ on the fake platform; answers what it prints, parsed. */
 async function onFakePlatform(fixture: string): Promise<unknown> {
   const script = fileURLToPath(new URL(`../fixtures/start-up/${fixture}`, import.meta.url));
+  // The script's own temporary folders go into this one, removed after the test.
+  const folder = tempFolder("kestrio-fake-electron-");
   const { stdout } = await run(process.execPath, [script, fileURLToPath(new URL("../../dist", import.meta.url))], {
-    env: { ...process.env, FAKE_ELECTRON: await bundledFakeElectron() },
+    env: { ...process.env, TMPDIR: folder, FAKE_ELECTRON: await bundledFakeElectron(folder) },
   });
   return JSON.parse(stdout);
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../helpers/program";
+import { tempFolder } from "../helpers/temp-folder";
 import { settle } from "../main/updates/updater-harness";
 import type { FakePlatform } from "./electron/platform";
 
@@ -184,11 +185,10 @@ describe("the fake electron-updater client", () => {
 
 /** A Linux build whose resources folder says which package it was installed from. */
 async function linuxPackage(type: string | undefined) {
-  const { mkdtempSync, writeFileSync } = await import("node:fs");
-  const { tmpdir } = await import("node:os");
+  const { writeFileSync } = await import("node:fs");
   const { join } = await import("node:path");
   const { electron } = await freshPlatform();
-  const resources = mkdtempSync(join(tmpdir(), "kestrio-resources-"));
+  const resources = tempFolder("kestrio-resources-");
   if (type !== undefined) writeFileSync(join(resources, "package-type"), `${type}\n`);
   electron.app.useResourcesFolder(resources);
   electron.setPlatform("linux");

@@ -1,9 +1,10 @@
 import { EventEmitter } from "node:events";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { vi } from "vitest";
 import type { FakePlatform } from "../fakes/electron/platform";
+import { settle } from "./common";
+import { tempFolder } from "./temp-folder";
+
+export { settle };
 
 export interface BootOptions {
   env?: Record<string, string>;
@@ -27,10 +28,15 @@ export async function freshPlatform(withUserData = true) {
   const sentry = await import("../fakes/sentry");
   electron.resetFakeElectron();
   sentry.resetFakeSentry();
-  const userData = mkdtempSync(join(tmpdir(), "kestrio-user-data-"));
+  const userData = tempFolder("kestrio-user-data-");
   if (withUserData) electron.app.setPath("userData", userData);
   return { electron, sentry, userData };
 }
+
+type FakeElectron = Awaited<ReturnType<typeof freshPlatform>>["electron"];
+
+// The start-up promise of each boot, by its platform, so that becomeReady needs only the platform.
+const startUps = new WeakMap<FakeElectron["app"], Promise<void>>();
 
 /**
  * Loads a fresh copy of the program and of the fake platform, and runs the program entry as
@@ -46,20 +52,13 @@ export async function bootProgram(options: BootOptions = {}) {
   const processEvents = new EventEmitter();
   const { runProgramEntry } = await import("../../src/main/program");
   const program = runProgramEntry({ env: options.env ?? {}, argv: options.argv ?? ["kestrio"], processEvents });
+  if (program) startUps.set(electron.app, program.ready);
   return { electron, sentry, userData, processEvents, program };
 }
 
 /** Lets the platform finish launching and waits until start-up has run as far as it can. */
-export async function becomeReady(electron: Awaited<ReturnType<typeof bootProgram>>["electron"]): Promise<void> {
+export async function becomeReady(electron: FakeElectron): Promise<void> {
   electron.app.emitReady();
-  // The last ready step, or the end of the run; start-up waits on files, so give it real turns.
-  for (let turn = 0; turn < 500; turn++) {
-    if (electron.trace.includes("app.on(activate)") || electron.app.runState !== "running") break;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+  await startUps.get(electron.app);
   await settle();
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
 }

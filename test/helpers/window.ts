@@ -1,13 +1,10 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { TabWindowHooks } from "../../src/main/window/window-context";
-import { freshPlatform, settle } from "./program";
+import { APP, BLOCKED, OTHER_APP, settle } from "./common";
+import { freshPlatform } from "./program";
 
-export const APP = "https://app.example.test";
-/** The start URL as a page reports it once loaded. */
-export const APP_ROOT = `${APP}/`;
-export const OTHER_APP = "https://other-app.example.test";
-export const BLOCKED = "https://app.blocked.example.test";
+export { APP, APP_ROOT, BLOCKED, OTHER_APP } from "./common";
 
 /** The configuration the test windows run with: two trusted app origins and one blocked region. */
 export const WINDOW_CONFIG = {

@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import {
@@ -19,6 +18,7 @@ import {
   regionFromDialogResponse,
 } from "../../src/main/config/regions";
 import { topology } from "../../src/main/config/topology";
+import { tempFolder } from "../helpers/temp-folder";
 
 const EU = topology.cells.eu;
 const US = topology.cells.us;
@@ -169,7 +169,7 @@ describe("region tables", () => {
 });
 
 describe("region preference file", () => {
-  const folder = () => mkdtempSync(join(tmpdir(), "kestrio-region-"));
+  const folder = () => tempFolder("kestrio-region-");
 
   it("is written whole, owner-only, as indented JSON with a final newline, and read back", () => {
     const path = join(folder(), "nested", "regional-preference.json");

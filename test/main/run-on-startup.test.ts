@@ -1,15 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyRunOnStartup } from "../../src/main/run-on-startup";
@@ -20,6 +10,7 @@ import {
   quoteExecArg,
 } from "../../src/main/startup-item";
 import { app, resetFakeElectron, setPlatform, trace } from "../fakes/electron";
+import { tempFolder } from "../helpers/temp-folder";
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -116,7 +107,7 @@ describe("the autostart entry", () => {
   const validator = spawnSync("desktop-file-validate", ["--help"]).error === undefined;
   // CI installs the validator; only a machine without it may skip.
   it.skipIf(!validator && !process.env.CI)("passes desktop-file-validate for odd launcher paths", () => {
-    const folder = mkdtempSync(join(tmpdir(), "kestrio-entry-"));
+    const folder = tempFolder("kestrio-entry-");
     for (const [index, path] of ["/opt/tool/tool", "/opt/100%/a b/tool", '/opt/a\\b/"c"/$d/`e`/%u'].entries()) {
       const file = join(folder, `entry-${index}.desktop`);
       writeFileSync(file, autostartEntryContents(path));
@@ -151,7 +142,7 @@ describe("applyRunOnStartup on Linux", () => {
   let entry: string;
   beforeEach(() => {
     setPlatform("linux");
-    home = mkdtempSync(join(tmpdir(), "kestrio-home-"));
+    home = tempFolder("kestrio-home-");
     vi.stubEnv("HOME", home);
     entry = join(home, ".config", "autostart", "kestrio.desktop");
   });

@@ -9,8 +9,8 @@ import {
   isWindowChromeTheme,
   trustedLocalFilesSender,
 } from "../../src/main/ipc/sender-trust";
+import { APP } from "../helpers/common";
 
-const APP = "https://app.example.test";
 const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app window";
 const REFUSED_NOT_APP_TAB = "Refused: request did not come from an app tab";
 

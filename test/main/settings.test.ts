@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applySettings, type SettingsHolder } from "../../src/main/settings/apply-settings";
@@ -11,6 +10,7 @@ import type { DesktopSettingKey } from "../../src/shared/desktop-settings";
 import { type Envelope, unwrapEnvelope } from "../../src/shared/envelope";
 import { invoke, resetFakeElectron } from "../fakes/electron";
 import { appPages, fromPage, settingsEvents } from "../helpers/app-pages";
+import { tempFolder } from "../helpers/temp-folder";
 
 const DEFAULT_FILE_TEXT = `{
   "showNavigationControls": false,
@@ -26,7 +26,7 @@ const DEFAULT_FILE_TEXT = `{
 let folder: string;
 let path: string;
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), "kestrio-settings-"));
+  folder = tempFolder("kestrio-settings-");
   path = join(folder, "user-data", SETTINGS_FILE);
 });
 afterEach(() => resetFakeElectron());

@@ -1,16 +1,15 @@
 import * as nodeFs from "node:fs";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type StateFileSystem, writeFileAtomic } from "../../src/main/atomic-file";
 import { readRegionPreference, writeRegionPreference } from "../../src/main/config/region-preference";
 import { READ_RETRY_DELAYS_MS, readStateFile } from "../../src/main/read-state-file";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settings";
 import { readDesktopSettings, writeDesktopSettings } from "../../src/main/settings/settings-file";
 import { readSavedTabs, savedTabsText } from "../../src/main/window/saved-tabs";
-
-const APP = "https://app.example.test";
+import { APP } from "../helpers/common";
+import { tempFolder } from "../helpers/temp-folder";
 
 /** Each state file: how it is read and written, a record the user saved, and one the reader refuses. */
 const FILES = [
@@ -68,13 +67,12 @@ function failing(call: "readFileSync" | "renameSync", code: string, times = Numb
 let folder: string;
 let lines: unknown[][];
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), "kestrio-state-files-"));
+  folder = tempFolder("kestrio-state-files-");
   lines = [];
   vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
     lines.push(args);
   });
 });
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe.each(FILES)("$name", (file) => {
   const path = () => join(folder, file.name);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { installSignInWaiting } from "../../src/bridge/auth-waiting/install";
 import { IpcChannel } from "../../src/shared/channels";
 import { AUTH_WAITING_ELEMENT } from "../../src/shared/hosted-app-contract";
+import { flush } from "../helpers/common";
 import { scriptedBridgeIpc } from "../helpers/scripted-bridge-ipc";
 
 const fakeIpc = () => scriptedBridgeIpc(IpcChannel.authStateChanged);
@@ -11,7 +12,6 @@ const freshDocument = () => document.implementation.createHTMLDocument("page");
 
 const title = (doc: Document) =>
   doc.querySelector(AUTH_WAITING_ELEMENT)?.shadowRoot?.querySelector("h1")?.textContent ?? null;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("installing the sign-in waiting surface", () => {
   it("shows the state it asked for when no event came first", async () => {

@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { artDark, artLight } from "../../src/bridge/auth-waiting/images";
 import { resolveConfig } from "../../src/main/config/config";
 import { registerVersionRequest } from "../../src/main/ipc/page-messages";
@@ -15,15 +15,15 @@ import { IpcChannel } from "../../src/shared/channels";
 import { IDLE_DESKTOP_AUTH_STATE } from "../../src/shared/desktop-auth-state";
 import { AUTH_WAITING_ELEMENT } from "../../src/shared/hosted-app-contract";
 import { shell as systemShell } from "../fakes/electron";
-import { type HostedApp, startHostedApp } from "../fixtures/hosted-app/server";
-import { BridgeHarness, type BridgePage } from "./harness/bridge-harness";
-import { launchBrowser } from "./harness/browser";
+import type { HostedApp } from "../fixtures/hosted-app/server";
+import type { BridgeHarness, BridgePage } from "./harness/bridge-harness";
+import { useBridgePages } from "./harness/bridge-pages";
 import type { PageContents } from "./harness/page-contents";
 
 const OUT = "test-results/auth-waiting";
 const AUTH = "https://auth.example.test";
 
-let browser: Browser;
+const bridge = useBridgePages();
 let app: HostedApp;
 let harness: BridgeHarness;
 /** The main window as the main side sees it: the harness pages, the first one active. */
@@ -33,9 +33,8 @@ let signIn: ReturnType<typeof createDesktopSignIn>;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  browser = await launchBrowser();
-  app = await startHostedApp();
-  harness = await BridgeHarness.start(browser);
+  app = bridge.app;
+  harness = await bridge.startHarness();
   registerVersionRequest("0.1.0");
   const regionalApps = [{ region: "eu", displayName: "European Union", appUrl: app.origin, authUrl: AUTH }];
   state = createMainState({ ...resolveConfig({}, false), trustedAppOrigins: [app.origin], regionalApps }, []);
@@ -51,12 +50,6 @@ beforeAll(async () => {
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
   };
   registerSignInRequests(senderRules(context), state, signIn);
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await app?.close();
-  await browser?.close();
 });
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { handleRequest } from "../../src/main/ipc/handle-request";
 import { registerVersionRequest } from "../../src/main/ipc/page-messages";
 import { ANY_PAGE } from "../../src/main/ipc/sender-rules";
@@ -7,9 +7,9 @@ import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settin
 import { IpcChannel } from "../../src/shared/channels";
 import { APP_COLOUR_VARIABLES, AppMarkup, PAGE_OBJECT_NAME } from "../../src/shared/hosted-app-contract";
 import { ipcMain } from "../fakes/electron";
-import { type HostedApp, startHostedApp } from "../fixtures/hosted-app/server";
-import { BridgeHarness, type BridgePage, STAND_IN_VERSIONS, type StandInPlatform } from "./harness/bridge-harness";
-import { launchBrowser } from "./harness/browser";
+import type { HostedApp } from "../fixtures/hosted-app/server";
+import { type BridgeHarness, type BridgePage, STAND_IN_VERSIONS, type StandInPlatform } from "./harness/bridge-harness";
+import { useBridgePages } from "./harness/bridge-pages";
 import { hostedAppLog } from "./harness/page-calls";
 
 const LOCAL_FILES_MEMBERS = [
@@ -65,27 +65,20 @@ const UPDATE_STATE = {
   messageBeforeCheck: null,
 };
 
-let browser: Browser;
+const bridge = useBridgePages();
 let app: HostedApp;
 let harness: BridgeHarness;
 let versionReads = 0;
 const received = { attention: [] as unknown[], workspaces: [] as unknown[], trayAgents: [] as unknown[] };
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startHostedApp();
-  harness = await BridgeHarness.start(browser);
+  app = bridge.app;
+  harness = await bridge.startHarness();
   registerVersionRequest("0.1.0");
   ipcMain.on(IpcChannel.version, () => versionReads++);
   handleRequest(IpcChannel.settings, ANY_PAGE, () => DEFAULT_DESKTOP_SETTINGS);
   ipcMain.on(IpcChannel.attentionCount, (_event, count) => received.attention.push(count));
   ipcMain.on(IpcChannel.trayAgents, (_event, lists) => received.trayAgents.push(lists));
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await app?.close();
-  await browser?.close();
 });
 
 /** Records, in the page, what the page's own callbacks received and which documents it left for. */

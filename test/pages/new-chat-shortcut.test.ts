@@ -1,31 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { registerVersionRequest } from "../../src/main/ipc/page-messages";
 import { NEW_CHAT_EVENT } from "../../src/shared/hosted-app-contract";
-import { type HostedApp, startHostedApp } from "../fixtures/hosted-app/server";
-import { BridgeHarness, type StandInPlatform } from "./harness/bridge-harness";
-import { launchBrowser } from "./harness/browser";
+import type { HostedApp } from "../fixtures/hosted-app/server";
+import type { BridgeHarness, StandInPlatform } from "./harness/bridge-harness";
+import { useBridgePages } from "./harness/bridge-pages";
 import { hostedAppLog } from "./harness/page-calls";
 
-let browser: Browser;
+const bridge = useBridgePages();
 let app: HostedApp;
 let harness: BridgeHarness;
 const pages = new Map<StandInPlatform, Page>();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startHostedApp();
-  harness = await BridgeHarness.start(browser);
+  app = bridge.app;
+  harness = await bridge.startHarness();
   registerVersionRequest("0.1.0");
   for (const platform of ["darwin", "linux", "win32"] as const) {
     pages.set(platform, (await harness.openPage(undefined, { platform })).page);
   }
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await app?.close();
-  await browser?.close();
 });
 
 interface Watched {

@@ -1,8 +1,8 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { handleRequest } from "../../src/main/ipc/handle-request";
 import { registerVersionRequest } from "../../src/main/ipc/page-messages";
 import { senderRules } from "../../src/main/ipc/sender-rules";
@@ -10,9 +10,9 @@ import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settin
 import { registerSettingsRequests } from "../../src/main/settings/settings-requests";
 import { initialUpdateState } from "../../src/main/updates/update-machine";
 import { IpcChannel } from "../../src/shared/channels";
-import { type HostedApp, startHostedApp } from "../fixtures/hosted-app/server";
-import { BridgeHarness } from "./harness/bridge-harness";
-import { launchBrowser } from "./harness/browser";
+import type { HostedApp } from "../fixtures/hosted-app/server";
+import type { BridgeHarness } from "./harness/bridge-harness";
+import { useBridgePages } from "./harness/bridge-pages";
 import { callMember } from "./harness/page-calls";
 
 const SCREENSHOT_REFUSED = "Screenshot unavailable for this page";
@@ -20,15 +20,14 @@ const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app windo
 const REFUSED_NOT_APP_TAB = "Refused: request did not come from an app tab";
 const UPDATE_STATE = initialUpdateState("0.1.0");
 
-let browser: Browser;
+const bridge = useBridgePages();
 let app: HostedApp;
 let harness: BridgeHarness;
 const senders: Record<string, Page | Frame> = {};
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startHostedApp();
-  harness = await BridgeHarness.start(browser);
+  app = bridge.app;
+  harness = await bridge.startHarness();
   const active = await harness.openPage(app.url("/w/acme"), { inSubFrames: true });
   const inactive = await harness.openPage(app.url("/w/beta"));
   const strip = await harness.openPage(app.url("/frame.html"));
@@ -54,9 +53,10 @@ beforeAll(async () => {
     loadedContents: () => [active.contents, inactive.contents],
   };
   const rules = senderRules(context);
+  const settingsFolder = mkdtempSync(join(tmpdir(), "kestrio-pages-"));
   const settings = {
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
-    desktopSettingsPath: join(mkdtempSync(join(tmpdir(), "kestrio-pages-")), "settings.json"),
+    desktopSettingsPath: join(settingsFolder, "settings.json"),
   };
   const broadcast = (channel: string, payload: unknown) => {
     for (const page of context.loadedContents()) page.send(channel, payload);
@@ -66,12 +66,7 @@ beforeAll(async () => {
   // Stand-ins for the handlers of the update and screenshot features, under the rules they use.
   handleRequest(IpcChannel.updateState, rules.anyAppTab, () => UPDATE_STATE);
   handleRequest(IpcChannel.screenshot, rules.trustedTopFrame([app.origin], SCREENSHOT_REFUSED), () => "data:");
-});
-
-afterAll(async () => {
-  await harness?.close();
-  await app?.close();
-  await browser?.close();
+  return () => rmSync(settingsFolder, { recursive: true, force: true });
 });
 
 const OK = "answered";

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { installUpdateButtonSurface } from "../../src/bridge/update-button-surface";
 import { IpcChannel } from "../../src/shared/channels";
+import { flush } from "../helpers/common";
 import { scriptedBridgeIpc } from "../helpers/scripted-bridge-ipc";
 
 const ACCOUNT_ROW = `
@@ -23,7 +24,6 @@ function pageWithAccountRow(): Document {
 }
 
 const shown = (page: Document) => page.querySelector("kestrio-update-button") !== null;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the update button's wiring", () => {
   it("asks for the state once and renders the reply when no event came first", async () => {

@@ -1,11 +1,11 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../src/shared/channels";
-import { type HostedApp, startHostedApp } from "../fixtures/hosted-app/server";
+import type { HostedApp } from "../fixtures/hosted-app/server";
 import { loadUpdater, settle } from "../main/updates/updater-harness";
 import type { BridgeHarness } from "./harness/bridge-harness";
-import { launchBrowser } from "./harness/browser";
+import { useBridgePages } from "./harness/bridge-pages";
 import type { PageContents } from "./harness/page-contents";
 
 // Pictures for a person to look at (test-results/ is not kept in the repository).
@@ -31,22 +31,14 @@ const SIDEBAR_LOOK = `
   :root.dark body { background: #0a0a0a; }
 `;
 
-let browser: Browser;
+const bridge = useBridgePages();
 let app: HostedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startHostedApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
+beforeAll(() => {
+  app = bridge.app;
 });
 
 let harness: BridgeHarness | undefined;
-afterEach(async () => {
-  await harness?.close();
+afterEach(() => {
   harness = undefined;
   vi.unstubAllEnvs();
 });
@@ -68,7 +60,7 @@ async function openApp(latest = "0.2.0", path = "/w/acme") {
     for (const contents of pages) contents.send(IpcChannel.updateStateChanged, state);
   });
   await settle();
-  harness = await BridgeHarness.start(browser);
+  harness = bridge.closeAfter(await BridgeHarness.start(bridge.browser));
   const { page, contents } = await harness.openPage();
   pages.push(contents);
   await page.goto(app.url(path));

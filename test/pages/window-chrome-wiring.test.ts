@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { installWindowChromeSurface } from "../../src/bridge/window-chrome/install";
 import { installDesktopWindowChrome } from "../../src/bridge/window-chrome/window-chrome";
 import { IpcChannel } from "../../src/shared/channels";
+import { flush } from "../helpers/common";
 import { scriptedBridgeIpc } from "../helpers/scripted-bridge-ipc";
 
 const HEADER = `
@@ -24,7 +25,6 @@ const buttons = (page: Document) =>
   [...(page.getElementById("kestrio-desktop-navigation")?.shadowRoot?.querySelectorAll("button") ?? [])].map((button) =>
     button.getAttribute("aria-label"),
   );
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the window chrome's wiring", () => {
   it("reports the theme once, asks for the settings once, and shows no buttons before they say so", async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { settingsUrlFor } from "../../src/shared/settings-url";
-
-const APP = "https://app.example.test";
+import { APP } from "../helpers/common";
 
 describe("settingsUrlFor", () => {
   it.each([

@@ -1,18 +1,9 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { LocalFileStore } from "../../../src/main/local-files/local-file-store";
 import type { LocalFolder } from "../../../src/main/local-files/state-records";
+import { tempFolder } from "../../helpers/temp-folder";
 
 const SCOPE = "eu:6f1c1d52-3a4b-4c5d-8e6f-7a8b9c0d1e2f:0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9";
 const OTHER_SCOPE = "us:6f1c1d52-3a4b-4c5d-8e6f-7a8b9c0d1e2f:11111111-2222-3333-4444-555555555555";
@@ -24,13 +15,11 @@ let file: string;
 let store: LocalFileStore;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "kestrio-store-"));
+  root = tempFolder("kestrio-store-");
   folder = join(root, "local-files");
   file = join(folder, "state.json");
   store = new LocalFileStore(file);
 });
-
-afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 function folderRecord(id: string): LocalFolder {
   return { path: `/Users/me/${id}`, device: "16777234", inode: "18446744073709551615", id, rootId: id, label: id };

@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BackendHttpError } from "../../../src/main/local-files/backend-errors";
@@ -19,6 +18,7 @@ import {
   setPlatform,
 } from "../../fakes/electron";
 import { APP_URL, appPages, fromPage } from "../../helpers/app-pages";
+import { tempFolder } from "../../helpers/temp-folder";
 import { refreshPayload, SESSION, token, USER } from "./account-fixture";
 import { hangingPid, identity, isRunning, misbehave, STAND_IN_HELPER, scratch } from "./helper-fixture";
 
@@ -220,19 +220,15 @@ describe("secure storage", () => {
     setPlatform("darwin");
     await signIn();
     safeStorage.systemAvailable = false;
-    const chosen = mkdtempSync(join(tmpdir(), "kestrio-pick-"));
-    try {
-      dialog.scriptPicks([chosen]);
-      const { request } = await install();
-      expect(await request(LocalFileAccessChannel.addFolder)).toEqual({
-        ok: false,
-        message: "secure_storage_unavailable",
-      });
-      expect(dialog.openDialogs).toHaveLength(1);
-      // Nothing of a registration was begun: not even the installation id.
-      expect((await store().read(SCOPE)).installationId).toBeUndefined();
-    } finally {
-      rmSync(chosen, { recursive: true, force: true });
-    }
+    const chosen = tempFolder("kestrio-pick-");
+    dialog.scriptPicks([chosen]);
+    const { request } = await install();
+    expect(await request(LocalFileAccessChannel.addFolder)).toEqual({
+      ok: false,
+      message: "secure_storage_unavailable",
+    });
+    expect(dialog.openDialogs).toHaveLength(1);
+    // Nothing of a registration was begun: not even the installation id.
+    expect((await store().read(SCOPE)).installationId).toBeUndefined();
   });
 });

@@ -4,14 +4,12 @@ import {
   existsSync,
   lstatSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   rmSync,
   statSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackendHttpError } from "../../../src/main/local-files/backend-errors";
@@ -22,6 +20,7 @@ import {
   type UploadDiagnosticRecord,
 } from "../../../src/main/local-files/upload-diagnostics";
 import { createUploadDiagnosticRecorder } from "../../../src/main/local-files/upload-diagnostics-log";
+import { tempFolder } from "../../helpers/temp-folder";
 import { DEVICE_SECRET, operationWorld } from "./operation-world";
 
 const NOW = "2026-03-04T05:06:07.089Z";
@@ -32,13 +31,12 @@ const log = () => join(folder, "upload-diagnostics.jsonl");
 const lines = () => (existsSync(log()) ? readFileSync(log(), "utf8") : "");
 
 beforeEach(() => {
-  base = mkdtempSync(join(tmpdir(), "kestrio-diagnostics-"));
+  base = tempFolder("kestrio-diagnostics-");
   folder = join(base, "local-files");
   mkdirSync(folder);
 });
 afterEach(() => {
   vi.useRealTimers();
-  rmSync(base, { recursive: true, force: true });
 });
 
 const record = (overrides: Partial<UploadDiagnosticRecord> = {}): UploadDiagnosticRecord => ({

@@ -3,9 +3,8 @@ import { AGENT_RUN_KINDS, MAX_TITLE_LENGTH, parseAgentRunNotice } from "../../..
 import { parseAttentionCount } from "../../../src/main/menus/attention-count";
 import { isWorkspacePath } from "../../../src/main/menus/workspace-path";
 import { workspaceSlugOf } from "../../../src/main/window/workspace";
+import { APP } from "../../helpers/common";
 import { junkGenerator, seededRandom } from "../window/junk";
-
-const APP = "https://app.example.test";
 
 describe("isWorkspacePath", () => {
   it.each([

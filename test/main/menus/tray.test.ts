@@ -1,10 +1,9 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
 import { nextCommit, nextEvent } from "../../helpers/page-events";
 import { settle } from "../../helpers/program";
+import { tempFolder } from "../../helpers/temp-folder";
 import { APP } from "../../helpers/window";
 import { menuWindow } from "./menu-window";
 
@@ -58,7 +57,7 @@ describe("the menu-bar icon", () => {
 
   it("fails when its image is missing, after writing the reason to standard error", async () => {
     const w = await menuWindow();
-    w.electron.app.appPath = mkdtempSync(join(tmpdir(), "kestrio-no-build-"));
+    w.electron.app.appPath = tempFolder("kestrio-no-build-");
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => w.trayMenu.applyMenuBarVisibility(true)).toThrow("The menu bar icon could not be created");
     expect(errors).toHaveBeenCalledWith(
@@ -99,7 +98,7 @@ describe("the menu-bar icon", () => {
     });
     const from = { sender: w.active(), senderFrame: w.active().mainFrame };
     w.state.desktopSettings = { ...w.state.desktopSettings, showInMenuBar: false };
-    w.electron.app.appPath = mkdtempSync(join(tmpdir(), "kestrio-no-build-"));
+    w.electron.app.appPath = tempFolder("kestrio-no-build-");
     vi.spyOn(console, "error").mockImplementation(() => {});
     await expect(w.electron.invoke(IpcChannel.setShowInMenuBar, from, true)).resolves.toEqual({
       ok: false,

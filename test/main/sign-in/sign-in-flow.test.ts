@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeChallenge } from "../../../src/main/sign-in/opaque-values";
 import { EXCHANGE_PATH, type ExchangeReply, validExchangeResult } from "../../fixtures/auth-server/server";
-import { settle } from "../../helpers/program";
-import { APP, openSignInWindow } from "./sign-in-window";
+import { APP, settle } from "../../helpers/common";
+import { openSignInWindow } from "./sign-in-window";
 
 type Flow = Awaited<ReturnType<typeof openSignInWindow>>;
 const flows: Flow[] = [];

@@ -2,10 +2,9 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { TabWindowHooks } from "../../../src/main/window/window-context";
 import { type AuthServer, startAuthServer } from "../../fixtures/auth-server/server";
-import { freshPlatform, settle } from "../../helpers/program";
+import { APP, OTHER_APP, settle } from "../../helpers/common";
+import { freshPlatform } from "../../helpers/program";
 
-export const APP = "https://app.example.test";
-export const OTHER_APP = "https://other-app.example.test";
 export const DSN = "https://public@errors.example.test/1";
 
 type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;

@@ -1,10 +1,11 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import type { UpdateState } from "../../../src/shared/update-state";
 import type { FakePlatform } from "../../fakes/electron/platform";
+import { settle as settleTurns } from "../../helpers/common";
 import { freshPlatform } from "../../helpers/program";
+import { tempFolder } from "../../helpers/temp-folder";
 
 export interface UpdaterOptions {
   platform?: FakePlatform;
@@ -17,10 +18,8 @@ export interface UpdaterOptions {
   linuxPackage?: "deb";
 }
 
-/** Runs every callback that is due now and lets the fakes' network turns pass. */
-export async function settle(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+/** Runs every callback that is due now and lets the fakes' network turns pass, which take more turns. */
+export const settle = (turns = 20) => settleTurns(turns);
 
 /**
  * A fresh updater on a fresh fake platform that is ready, by default with fake clocks (timers and
@@ -35,7 +34,7 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
   const { electron } = await freshPlatform();
   electron.setPlatform(platform);
   if (options.linuxPackage) {
-    const resources = mkdtempSync(join(tmpdir(), "kestrio-resources-"));
+    const resources = tempFolder("kestrio-resources-");
     writeFileSync(join(resources, "package-type"), options.linuxPackage);
     electron.app.useResourcesFolder(resources);
   } else if (platform === "linux") {

@@ -1,6 +1,5 @@
 import type { TabEntry, TabList } from "../../../src/main/window/tab-list";
-
-export const APP = "https://app.example.com";
+import { APP } from "../../helpers/common";
 
 /** A frozen list from "id:path" texts; a leading "!" marks the tab for attention. */
 export function tabList(activeId: string, ...specs: string[]): TabList {

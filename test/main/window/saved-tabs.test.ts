@@ -1,7 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   parseSavedTabs,
   readSavedTabs,
@@ -10,7 +9,9 @@ import {
   savedUrl,
   serializeTabs,
 } from "../../../src/main/window/saved-tabs";
-import { APP, tabList } from "./fixtures";
+import { APP } from "../../helpers/common";
+import { tempFolder } from "../../helpers/temp-folder";
+import { tabList } from "./fixtures";
 import { junkGenerator } from "./junk";
 
 const LOCAL = "http://localhost:3000";
@@ -27,7 +28,7 @@ describe("savedUrl", () => {
     [`${APP}/w/auth/callback`, `${APP}/w/auth/callback`],
     [`${APP}?x=1`, `${APP}/`],
     [`${LOCAL}/w/acme#frag`, `${LOCAL}/w/acme`],
-    ["https://user:secret@app.example.com/w/acme", `${APP}/w/acme`],
+    ["https://user:secret@app.example.test/w/acme", `${APP}/w/acme`],
   ])("%s is saved as %s", (url, expected) => {
     expect(savedUrl(url)).toBe(expected);
   });
@@ -71,7 +72,7 @@ describe("parseSavedTabs", () => {
     ],
     [
       "an origin that only looks alike",
-      { urls: [`${APP}.evil.com/w/x`, `http://app.example.com/w`, a] },
+      { urls: [`${APP}.evil.com/w/x`, `http://app.example.test/w`, a] },
       { urls: [a], active: 0 },
     ],
   ])("%s", (_name, value, expected) => {
@@ -118,11 +119,8 @@ describe("parseSavedTabs", () => {
 describe("readSavedTabs", () => {
   let folder: string;
   beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), "saved-tabs-"));
+    folder = tempFolder("saved-tabs-");
     vi.spyOn(console, "error").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    rmSync(folder, { recursive: true, force: true });
   });
 
   it("reads the record in the file", () => {

@@ -11,7 +11,8 @@ import {
   type TabList,
   tabIdForPath,
 } from "../../../src/main/window/tab-list";
-import { APP, shape, tabList } from "./fixtures";
+import { APP } from "../../helpers/common";
+import { shape, tabList } from "./fixtures";
 import { seededRandom } from "./junk";
 
 // Every fixture is frozen, so an operation that writes to its input throws here.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { pathOf, tabLabel, workspaceSlugOf } from "../../../src/main/window/workspace";
 import type { WorkspaceGroup } from "../../../src/shared/tab-strip-state";
-import { APP } from "./fixtures";
+import { APP } from "../../helpers/common";
 
 describe("pathOf", () => {
   it.each([

@@ -1,15 +1,14 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "../../../src/main/ipc/page-messages";
 import { senderRules } from "../../../src/main/ipc/sender-rules";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
 import { registerSettingsRequests } from "../../../src/main/settings/settings-requests";
 import { trustedAppOrigin } from "../../../src/shared/trusted-origins";
 import { ipcMain } from "../../fakes/electron/ipc";
-import type { HostedApp } from "../../fixtures/hosted-app/server";
-import { BridgeHarness, type BridgePage } from "../harness/bridge-harness";
+import { tempFolder } from "../../helpers/temp-folder";
+import type { BridgePage } from "../harness/bridge-harness";
+import type { BridgePages } from "../harness/bridge-pages";
 import { callMember } from "../harness/page-calls";
 
 export const NAVIGATION_HOST = "#kestrio-desktop-navigation";
@@ -18,7 +17,8 @@ export const NAVIGATION_HOST = "#kestrio-desktop-navigation";
  * App pages of the stand-in, the first one the active tab, wired to the real main-side handlers
  * of the version, the settings, the history and the page theme messages.
  */
-export async function openChromeApp(browser: Browser, app: HostedApp, paths: readonly string[] = ["/w/acme"]) {
+export async function openChromeApp(bridge: BridgePages, paths: readonly string[] = ["/w/acme"]) {
+  const { app } = bridge;
   ipcMain.reset();
   const pages: BridgePage[] = [];
   const context = {
@@ -27,7 +27,7 @@ export async function openChromeApp(browser: Browser, app: HostedApp, paths: rea
   };
   const settings = {
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
-    desktopSettingsPath: join(mkdtempSync(join(tmpdir(), "kestrio-chrome-")), "settings.json"),
+    desktopSettingsPath: join(tempFolder("kestrio-chrome-"), "settings.json"),
   };
   const themes: string[] = [];
   const fallback = app.url("/w/acme");
@@ -45,7 +45,7 @@ export async function openChromeApp(browser: Browser, app: HostedApp, paths: rea
     currentRegionalAppUrl: () => trustedAppOrigin(pages[0]?.contents.getURL() ?? "", [app.origin]) ?? fallback,
     setTheme: (theme) => themes.push(theme),
   });
-  const harness = await BridgeHarness.start(browser);
+  const harness = await bridge.startHarness();
   // Each page is a tab before its first load, as in the window, so that its first messages count.
   for (const path of paths) {
     const opened = await harness.openPage();

@@ -1,37 +1,17 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type HostedApp, startHostedApp } from "../../fixtures/hosted-app/server";
-import type { BridgeHarness } from "../harness/bridge-harness";
-import { launchBrowser } from "../harness/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBridgePages } from "../harness/bridge-pages";
 import { BUTTONS, marks, NAVIGATION_HOST, NO_BUTTONS, navigation, openChromeApp, renderHeader } from "./chrome-app";
 
 // Pictures for a person to look at (test-results/ is not kept in the repository).
 const OUT = "test-results/window-chrome";
 mkdirSync(OUT, { recursive: true });
 
-let browser: Browser;
-let app: HostedApp;
-let harness: BridgeHarness | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startHostedApp();
-});
-
-afterEach(async () => {
-  await harness?.close();
-  harness = undefined;
-});
-
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-});
+const bridge = useBridgePages();
 
 async function open(path = "/w/acme") {
-  const opened = await openChromeApp(browser, app, [path]);
-  harness = opened.harness;
+  const opened = await openChromeApp(bridge, [path]);
   return opened;
 }
 

@@ -1,33 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type HostedApp, startHostedApp } from "../../fixtures/hosted-app/server";
-import type { BridgeHarness } from "../harness/bridge-harness";
-import { launchBrowser } from "../harness/browser";
+import { describe, expect, it } from "vitest";
+import { useBridgePages } from "../harness/bridge-pages";
 import { BUTTONS, NO_BUTTONS, navigation, openChromeApp } from "./chrome-app";
 
-let browser: Browser;
-let app: HostedApp;
-let harness: BridgeHarness | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startHostedApp();
-});
-
-afterEach(async () => {
-  await harness?.close();
-  harness = undefined;
-});
-
-afterAll(async () => {
-  await app?.close();
-  await browser?.close();
-});
+const bridge = useBridgePages();
 
 /** The active tab's page at /w/acme and an inactive tab's page at /w/beta. */
 async function open() {
-  const opened = await openChromeApp(browser, app, ["/w/acme", "/w/beta"]);
-  harness = opened.harness;
+  const opened = await openChromeApp(bridge, ["/w/acme", "/w/beta"]);
   const active = opened.pages[0]!.page;
   // A background tab of the browser draws no frames, and clicks wait for frames.
   await active.bringToFront();
@@ -69,13 +48,13 @@ describe("the history message", () => {
     const { active, showNavigation } = await open();
     await showNavigation(true);
     await active.getByRole("link", { name: "Quarterly report" }).click();
-    await active.waitForURL(app.url("/w/acme/c/1"));
+    await active.waitForURL(bridge.app.url("/w/acme/c/1"));
     await active.getByRole("button", { name: "Back" }).click();
-    await active.waitForURL(app.url("/w/acme"));
+    await active.waitForURL(bridge.app.url("/w/acme"));
     await active.getByRole("button", { name: "Forward" }).click({ noWaitAfter: true });
-    await active.waitForURL(app.url("/w/acme/c/1"));
+    await active.waitForURL(bridge.app.url("/w/acme/c/1"));
     await active.getByRole("button", { name: "Home" }).click();
-    await active.waitForURL(app.url("/"));
+    await active.waitForURL(bridge.app.url("/"));
   });
 
   it("is dropped from an inactive tab's page", async () => {
@@ -83,8 +62,8 @@ describe("the history message", () => {
     await opened.showNavigation(true);
     await opened.inactive.getByRole("button", { name: "Home" }).click();
     await opened.harness.settle();
-    expect(opened.inactive.url()).toBe(app.url("/w/beta"));
-    expect(opened.active.url()).toBe(app.url("/w/acme"));
+    expect(opened.inactive.url()).toBe(bridge.app.url("/w/beta"));
+    expect(opened.active.url()).toBe(bridge.app.url("/w/acme"));
   });
 });
 
