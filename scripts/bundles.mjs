@@ -8,7 +8,7 @@ export const LAZY_LIBRARIES = {
   // Loaded only when error reporting is configured.
   "@sentry/electron/main": { file: "./error-reporting-sdk.js", entry: "@sentry/electron/main" },
   // Loaded by the first page message or sign-in exchange that needs a record checked.
-  "zod/mini": { file: "./zod.js", entry: "src/main/zod-subset.ts" },
+  "zod/mini": { file: "./zod.js", entry: "src/main/schemas/zod-subset.ts" },
   // Loaded by the first version comparison, which only the update client asks for.
   semver: { file: "./semver.js", entry: "semver" },
 };
@@ -40,7 +40,12 @@ export const bundles = [
     keepNames: false,
     program: true,
   },
-  { ...mainSide, entry: "src/main/local-files/local-files-bridge.ts", outfile: "dist/local-files.js", program: true },
+  {
+    ...mainSide,
+    entry: "src/main/local-files/install/install-local-files.ts",
+    outfile: "dist/local-files.js",
+    program: true,
+  },
   ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: `dist/${file.slice(2)}` })),
   // Minified: every app page load compiles it before the page's own scripts run.
   {

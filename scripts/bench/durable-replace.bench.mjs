@@ -36,7 +36,11 @@ function timed(action) {
 
 export async function run() {
   await build({
-    entryPoints: ["src/main/atomic-file.ts", "src/main/window/saved-tabs.ts", "src/main/settings/desktop-settings.ts"],
+    entryPoints: [
+      "src/main/state-files/atomic-file.ts",
+      "src/main/window/saved-tabs.ts",
+      "src/main/settings/desktop-settings.ts",
+    ],
     outdir: ".bench/durable-replace-modules",
     bundle: true,
     platform: "node",
@@ -46,7 +50,7 @@ export async function run() {
   });
   const require = createRequire(import.meta.url);
   const modules = "../../.bench/durable-replace-modules";
-  const { jsonFileText, writeFileAtomic } = require(`${modules}/atomic-file.cjs`);
+  const { jsonFileText, writeFileAtomic } = require(`${modules}/state-files/atomic-file.cjs`);
   const { savedTabsText } = require(`${modules}/window/saved-tabs.cjs`);
   const { DEFAULT_DESKTOP_SETTINGS } = require(`${modules}/settings/desktop-settings.cjs`);
 

@@ -6,15 +6,15 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { DeliveryReceiptStore } from "../../src/main/local-files/delivery-job";
-import { deliverFile } from "../../src/main/local-files/file-delivery";
-import { readFolderIdentity } from "../../src/main/local-files/folder-identity";
-import { executeLocalOperation } from "../../src/main/local-files/local-operation";
-import { args, configureNativeFileOperations } from "../../src/main/local-files/operations-helper";
-import { configureProtectedLocalPaths } from "../../src/main/local-files/protected-paths";
-import type { DeliveryReceipt, LocalFolder } from "../../src/main/local-files/state-records";
-import { checkCommand, writeCommand } from "../../src/main/local-files/writer-commands";
-import { configureNativeFileWriter } from "../../src/main/local-files/writer-protocol";
+import { executeLocalOperation } from "../../src/main/local-files/operations-helper/local-operation";
+import { args, configureNativeFileOperations } from "../../src/main/local-files/operations-helper/operations-helper";
+import { configureProtectedLocalPaths } from "../../src/main/local-files/operations-helper/protected-paths";
+import { readFolderIdentity } from "../../src/main/local-files/store/folder-identity";
+import type { DeliveryReceipt, LocalFolder } from "../../src/main/local-files/store/state-records";
+import type { DeliveryReceiptStore } from "../../src/main/local-files/writer/delivery-job";
+import { deliverFile } from "../../src/main/local-files/writer/file-delivery";
+import { checkCommand, writeCommand } from "../../src/main/local-files/writer/writer-commands";
+import { configureNativeFileWriter } from "../../src/main/local-files/writer/writer-protocol";
 
 const OPERATIONS = fileURLToPath(new URL("../../test/fixtures/helpers/local-file-operations", import.meta.url));
 const WRITER = fileURLToPath(new URL("../../test/fixtures/helpers/local-file-writer", import.meta.url));

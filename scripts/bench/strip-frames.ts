@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { TabStripChannel } from "../../src/shared/channels";
 import type { TabStripEntry, TabStripState } from "../../src/shared/tab-strip-state";
 import { launchBrowser } from "../../test/pages/harness/browser";
-import { STAND_IN_HOOK, StripPage } from "../../test/pages/strip-harness";
+import { STAND_IN_HOOK, StripPage } from "../../test/pages/harness/strip-harness";
 
 type Hook = { emit(channel: string, args: unknown[]): void };
 

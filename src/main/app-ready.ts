@@ -18,19 +18,19 @@ import {
   registerNotificationSettingsRequest,
 } from "./menus/notice-handlers";
 import type { createTrayMenu } from "./menus/tray";
-import type { QuitWork } from "./quit-work";
-import { resourcePath } from "./resources";
-import { applyRunOnStartup } from "./run-on-startup";
+import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
+import type { QuitWork } from "./runtime/quit-work";
+import { resourcePath } from "./runtime/resources";
 import { registerScreenshotRequest } from "./screenshot/screenshot-request";
 import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
-import type { Shell } from "./shell";
-import { registerQuickEntryShortcut } from "./shortcuts";
 import type { DesktopSignIn } from "./sign-in/desktop-sign-in";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
+import { applyRunOnStartup } from "./start-at-login/run-on-startup";
 import { updateMenuProgress } from "./updates/menu-check";
 import { registerUpdateRequests } from "./updates/update-requests";
 import { initAutoUpdater } from "./updates/updater";
+import type { MainWindowAccess } from "./window/main-window-access";
 
 type TrayMenu = ReturnType<typeof createTrayMenu>;
 
@@ -41,7 +41,7 @@ export const APP_NAME = "kestrio";
 export interface AppReadyContext {
   readonly env: Env;
   readonly state: MainState;
-  readonly shell: Shell;
+  readonly windowAccess: MainWindowAccess;
   readonly links: DeepLinkRouter;
   readonly createWindow: () => unknown;
   readonly signIn: DesktopSignIn;
@@ -67,7 +67,7 @@ function survive(tag: string, step: () => void): void {
  * before the first page can send.
  */
 export async function onAppReady(ready: AppReadyContext): Promise<void> {
-  const { env, state, shell, links, createWindow, signIn, appMenu, trayMenu, quitWork } = ready;
+  const { env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork } = ready;
   const { config } = state;
   const trusted = config.trustedAppOrigins;
   const webSession = session.defaultSession;
@@ -105,8 +105,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
 
   // Its protected paths are resolved before any of its handlers exists; a failure ends start-up.
   const stopLocalFiles = await installLocalFiles({
-    activeContents: shell.activeContents,
-    currentAppUrl: shell.currentRegionalAppUrl,
+    activeContents: windowAccess.activeContents,
+    currentAppUrl: windowAccess.currentRegionalAppUrl,
     trustedOrigins: trusted,
   });
   // Added now, so it runs after the entry's own will-quit work.
@@ -115,7 +115,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   registerDeepLinkProtocol();
 
   const context = {
-    activeContents: shell.activeContents,
+    activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
   };
   const rules = senderRules(context);
@@ -124,14 +124,14 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     settings: state,
     attention: state,
     mainWindow: () => state.mainWindow,
-    openAppPath: shell.openAppPath,
+    openAppPath: windowAccess.openAppPath,
   };
   registerVersionRequest(app.getVersion());
-  registerScreenshotRequest(rules, shell.activeContents, trusted);
+  registerScreenshotRequest(rules, windowAccess.activeContents, trusted);
   registerSettingsRequests({
     rules,
     settings: state,
-    broadcast: shell.broadcast,
+    broadcast: windowAccess.broadcast,
     effects: {
       applyRunOnStartup: (enabled) => applyRunOnStartup("user", enabled, env),
       applyMenuBarVisibility: trayMenu.applyMenuBarVisibility,
@@ -145,7 +145,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   registerAttentionCountMessage(notices);
   registerHistoryAndThemeMessages({
     context,
-    currentRegionalAppUrl: shell.currentRegionalAppUrl,
+    currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
     setTheme: (theme) => state.mainWindow?.setTheme(theme),
   });
 
@@ -156,11 +156,11 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   survive("[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
   survive("[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
 
-  registerQuickEntryShortcut(env, shell.showQuickEntry);
+  registerQuickEntryShortcut(env, windowAccess.showQuickEntry);
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
   initAutoUpdater((update) => {
-    shell.broadcast(IpcChannel.updateStateChanged, update);
+    windowAccess.broadcast(IpcChannel.updateStateChanged, update);
     updateMenuProgress(update);
   });
   app.on("before-quit", (event) => {
@@ -174,7 +174,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   links.replayPendingDeepLink();
   if (state.pendingActivation) {
     state.pendingActivation = false;
-    shell.showMainWindow();
+    windowAccess.showMainWindow();
   }
-  app.on("activate", () => shell.showMainWindow());
+  app.on("activate", () => windowAccess.showMainWindow());
 }

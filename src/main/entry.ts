@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { app } from "electron";
-import { COMPILE_CACHE_FOLDER, enableCompileCache } from "./compile-cache";
+import { COMPILE_CACHE_FOLDER, enableCompileCache } from "./runtime/compile-cache";
 
 // Before the program's bundle loads, so that bundle is compiled from the cache too.
 try {

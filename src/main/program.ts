@@ -2,19 +2,24 @@ import { app } from "electron";
 import { APP_NAME, onAppReady } from "./app-ready";
 import { type Env, resolveConfig } from "./config/config";
 import { captureError, flushErrorReports, initSentry } from "./error-reporting/error-reporting";
-import { installLastResortHooks, type ProcessEvents, reportUncaught, reportUnhandledRejection } from "./last-resort";
+import {
+  installLastResortHooks,
+  type ProcessEvents,
+  reportUncaught,
+  reportUnhandledRejection,
+} from "./error-reporting/last-resort";
 import { findDeepLinkInArgv } from "./links/deep-link";
 import { createDeepLinkRouter } from "./links/route-deep-link";
 import { createMainState, type MainState } from "./main-state";
-import { createMainWindowFactory } from "./main-window";
 import { createAppMenu } from "./menus/app-menu";
 import { createTrayMenu } from "./menus/tray";
-import { createQuitWork, type QuitWork } from "./quit-work";
-import { createShell, type Shell } from "./shell";
-import { unregisterShortcuts } from "./shortcuts";
+import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
+import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
 import { checkForUpdatesFromMenu } from "./updates/menu-check";
 import { stopUpdateChecks } from "./updates/updater";
+import { createMainWindowFactory } from "./window/main-window";
+import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
 export const WINDOWS_APP_USER_MODEL_ID = "com.kestrio.desktop";
 const REPORT_FLUSH_MS = 2000;
@@ -37,7 +42,7 @@ function endStartup(quitWork: QuitWork): void {
 
 export interface RunningProgram {
   readonly state: MainState;
-  readonly shell: Shell;
+  readonly windowAccess: MainWindowAccess;
   /** Settles once the ready steps have run, or their failure has been handled. */
   readonly ready: Promise<void>;
 }
@@ -60,29 +65,29 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   }
 
   const state = createMainState(config, argv);
-  // The window, the shell, the sign-in and the menus reach one another through these late-bound calls.
+  // The window, its access, the sign-in and the menus reach one another through these late-bound calls.
   const createWindow = createMainWindowFactory(state, {
     env,
     argv,
-    currentRegionalAppUrl: () => shell.currentRegionalAppUrl(),
+    currentRegionalAppUrl: () => windowAccess.currentRegionalAppUrl(),
     startDesktopLogin: (url) => signIn.startDesktopLogin(url),
     refreshAppMenu: () => appMenu.refreshAppMenu(),
     refreshTrayMenu: () => trayMenu.refreshTrayMenu(),
     clearTrayAgents: () => trayMenu.clearTrayAgents(),
   });
-  const shell = createShell(state, { isAppReady: () => app.isReady(), createWindow });
-  const signIn = createDesktopSignIn(state, shell);
-  const links = createDeepLinkRouter(state, shell, signIn);
+  const windowAccess = createMainWindowAccess(state, { isAppReady: () => app.isReady(), createWindow });
+  const signIn = createDesktopSignIn(state, windowAccess);
+  const links = createDeepLinkRouter(state, windowAccess, signIn);
   const appMenu = createAppMenu({
     state,
-    shell,
+    windowAccess,
     checkForUpdatesFromMenu: () => {
-      shell.showMainWindow();
+      windowAccess.showMainWindow();
       const window = state.mainWindow?.window;
       if (window) checkForUpdatesFromMenu(window).catch(captureError);
     },
   });
-  const trayMenu = createTrayMenu(state, shell);
+  const trayMenu = createTrayMenu(state, windowAccess);
 
   if (!app.requestSingleInstanceLock()) {
     app.quit();
@@ -92,7 +97,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   app.on("second-instance", (_event, commandLine: string[]) => {
     const link = findDeepLinkInArgv(commandLine);
     if (link) links.routeDeepLink(link);
-    else shell.showMainWindow();
+    else windowAccess.showMainWindow();
   });
   app.on("open-url", (event, url) => {
     event.preventDefault();
@@ -100,7 +105,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   });
   const ready = new Promise<void>((resolve) => {
     app.once("ready", () => {
-      onAppReady({ env, state, shell, links, createWindow, signIn, appMenu, trayMenu, quitWork })
+      onAppReady({ env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork })
         .catch((error: unknown) => {
           reportUnhandledRejection(error);
           endStartup(quitWork);
@@ -117,5 +122,5 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     trayMenu.destroyTray();
   });
   app.on("will-quit", quitWork.run);
-  return { state, shell, ready };
+  return { state, windowAccess, ready };
 }

@@ -1,7 +1,7 @@
 import { resolveConfig } from "../../src/main/config/config";
 import { senderRules } from "../../src/main/ipc/sender-rules";
 import { createMainState, type MainWindowHandle } from "../../src/main/main-state";
-import { createShell } from "../../src/main/shell";
+import { createMainWindowAccess } from "../../src/main/window/main-window-access";
 import { FakeWebContents } from "../fakes/electron";
 
 export const APP_URL = "http://localhost:5273";
@@ -10,7 +10,7 @@ const asContents = (page: FakeWebContents) => page as unknown as Electron.WebCon
 
 /**
  * A main window of two tab pages, the first active, beside the strip page and a page of no tab,
- * as the shell and the sender rules see it. `window.active` and `window.loaded` can be changed.
+ * as the window access and the sender rules see it. `window.active` and `window.loaded` can be changed.
  */
 export async function appPages() {
   const [active, inactive, strip, stray] = [0, 1, 2, 3].map(() => new FakeWebContents());
@@ -19,14 +19,14 @@ export async function appPages() {
   await strip!.loadURL("file:///app/dist/tab-strip.html");
   await stray!.loadURL("https://auth.example.test/login");
   const window = { active: active as FakeWebContents | undefined, loaded: [active!, inactive!] };
-  // Only what the shell's broadcast and the sender rules read of the window.
+  // Only what the window access's broadcast and the sender rules read of the window.
   const handle = {
     activeContents: () => (window.active ? asContents(window.active) : undefined),
     loadedContents: () => window.loaded.map(asContents),
   } as unknown as MainWindowHandle;
   const state = createMainState(resolveConfig({}, false), ["kestrio"]);
   state.mainWindow = handle;
-  const shell = createShell(state, { isAppReady: () => true, createWindow: () => handle });
+  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => handle });
   const context = {
     activeContents: () => state.mainWindow?.activeContents(),
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
@@ -38,7 +38,7 @@ export async function appPages() {
     stray: stray!,
     window,
     state,
-    shell,
+    windowAccess,
     context,
     rules: senderRules(context),
   };

@@ -95,7 +95,7 @@ describe("start-up", () => {
     expect(electron.dialog.shown).toEqual([]);
     expect(program?.state.regionPreferencePath).toBe(join(userData, "regional-preference.json"));
     expect(program?.state.regionalStartupReady).toBe(true);
-    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
     page.finishLoad();
     expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
@@ -108,7 +108,7 @@ describe("start-up", () => {
     const file = join(booted.userData, "regional-preference.json");
     writeFileSync(file, '{"region":"us"}');
     await becomeReady(booted.electron);
-    const page = booted.program?.shell.activeContents() as unknown as InstanceType<
+    const page = booted.program?.windowAccess.activeContents() as unknown as InstanceType<
       typeof booted.electron.FakeWebContents
     >;
     page.finishLoad();
@@ -126,7 +126,7 @@ describe("start-up without a network", () => {
     const { writeFileSync } = await import("node:fs");
     writeFileSync(join(booted.userData, "tabs.json"), saved);
     await becomeReady(booted.electron);
-    const page = booted.program?.shell.activeContents() as unknown as InstanceType<
+    const page = booted.program?.windowAccess.activeContents() as unknown as InstanceType<
       typeof booted.electron.FakeWebContents
     >;
     const settings = () =>
@@ -140,7 +140,7 @@ describe("start-up without a network", () => {
     expect(settings()?.enabled).toBe(false);
 
     booted.electron.network.offline = false;
-    booted.program?.shell.goHome();
+    booted.program?.windowAccess.goHome();
     expect(await nextCommit(page)).toBe("https://app.eu.kestrio.com/");
     expect(readFileSync(join(booted.userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
@@ -207,14 +207,14 @@ describe("the region step with two enabled regions", () => {
     const { topology } = await import("../../src/main/config/topology");
     const { resolveConfig } = await import("../../src/main/config/config");
     const { createMainState } = await import("../../src/main/main-state");
-    const { createShell } = await import("../../src/main/shell");
+    const { createMainWindowAccess } = await import("../../src/main/window/main-window-access");
     const { createDeepLinkRouter } = await import("../../src/main/links/route-deep-link");
     const { onAppReady } = await import("../../src/main/app-ready");
-    const { createMainWindowFactory } = await import("../../src/main/main-window");
+    const { createMainWindowFactory } = await import("../../src/main/window/main-window");
     const { createDesktopSignIn } = await import("../../src/main/sign-in/desktop-sign-in");
     const { createAppMenu } = await import("../../src/main/menus/app-menu");
     const { createTrayMenu } = await import("../../src/main/menus/tray");
-    const { createQuitWork } = await import("../../src/main/quit-work");
+    const { createQuitWork } = await import("../../src/main/runtime/quit-work");
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
     const createWindow = createMainWindowFactory(state, {
@@ -226,17 +226,17 @@ describe("the region step with two enabled regions", () => {
       refreshTrayMenu: () => {},
       clearTrayAgents: () => {},
     });
-    const shell = createShell(state, { isAppReady: () => true, createWindow });
-    const signIn = createDesktopSignIn(state, shell);
-    const links = createDeepLinkRouter(state, shell, signIn);
-    const appMenu = createAppMenu({ state, shell, checkForUpdatesFromMenu: () => {} });
-    const trayMenu = createTrayMenu(state, shell);
+    const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
+    const signIn = createDesktopSignIn(state, windowAccess);
+    const links = createDeepLinkRouter(state, windowAccess, signIn);
+    const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => {} });
+    const trayMenu = createTrayMenu(state, windowAccess);
     booted.electron.app.emitReady();
     booted.electron.dialog.script(answer);
     await onAppReady({
       env: {},
       state,
-      shell,
+      windowAccess,
       links,
       createWindow,
       signIn,
@@ -285,7 +285,7 @@ describe("later launches and scheme links", () => {
     const { electron, program } = await bootProgram({ argv: ["kestrio", "kestrio://w/acme/chat"] });
     await becomeReady(electron);
     expect(program?.state.pendingDeepLink).toBeUndefined();
-    expect(program?.shell.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme/chat");
+    expect(program?.windowAccess.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme/chat");
   });
 
   it("opens a second launch's link in the window, and shows the window for a launch without one", async () => {
@@ -293,7 +293,7 @@ describe("later launches and scheme links", () => {
     await becomeReady(electron);
     const window = program?.state.mainWindow?.window;
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/acme?x=1"]);
-    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(await nextCommit(page)).toBe("http://localhost:5273/w/acme?x=1");
     window?.minimize();
     electron.app.launchSecondInstance(["kestrio"]);
@@ -330,7 +330,7 @@ describe("later launches and scheme links", () => {
       expect(electron.BaseWindow.getAllWindows()).toHaveLength(0);
       await becomeReady(electron);
       expect(electron.BaseWindow.getAllWindows()).toHaveLength(1);
-      const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+      const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
       expect(page.getURL().replace(/\/$/, "")).toBe(url);
       expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
       expect(await electron.invoke("kestrio:settings", { sender: page })).toMatchObject({ ok: true });
@@ -340,10 +340,10 @@ describe("later launches and scheme links", () => {
   it("does nothing for window operations before the region step is done", async () => {
     const { program } = await bootProgram();
     expect(() => {
-      program?.shell.showMainWindow();
-      program?.shell.goHome();
-      program?.shell.openAppPath("/w/a");
-      program?.shell.showQuickEntry();
+      program?.windowAccess.showMainWindow();
+      program?.windowAccess.goHome();
+      program?.windowAccess.openAppPath("/w/a");
+      program?.windowAccess.showQuickEntry();
     }).not.toThrow();
   });
 });
@@ -366,14 +366,14 @@ describe("a region preference that can't be written", () => {
     const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
     const strip = { sender: views.at(-1)?.webContents as InstanceType<typeof electron.FakeWebContents> };
     await electron.send("kestrio:strip:select", strip, "2");
-    const second = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    const second = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     await electron.send("kestrio:strip:select", strip, "1");
     await settle();
     expect(electron.Menu.getApplicationMenu()?.find("kestrio", "Settings…")?.enabled).toBe(true);
     expect(window.isVisible()).toBe(false);
 
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/b/chat/9"]);
-    expect(program?.shell.activeContents()).toBe(second);
+    expect(program?.windowAccess.activeContents()).toBe(second);
     expect(second.sent.filter((m) => m.channel === "kestrio:open-app-path").map((m) => m.args)).toEqual([
       ["/w/b/chat/9"],
     ]);
@@ -418,7 +418,7 @@ describe("the quick-entry shortcut", () => {
     window?.hide();
     electron.globalShortcut.press("Alt+Space");
     expect(window?.isVisible()).toBe(true);
-    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(page.sent.map((message) => message.channel)).toContain("kestrio:quick-entry");
   });
 });
@@ -461,7 +461,7 @@ describe("quitting", () => {
   it("keeps running when a page answers Stay, and a later close on macOS does not quit", async () => {
     const { electron, program } = await bootProgram({ platform: "darwin" });
     await becomeReady(electron);
-    const page = program?.shell.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     page.blocksUnload = true;
     electron.dialog.script(1);
     electron.app.quit();

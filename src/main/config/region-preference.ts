@@ -1,5 +1,5 @@
-import { jsonFileText, type StateFileSystem, writeFileAtomic } from "../atomic-file";
-import { readStateFile } from "../read-state-file";
+import { jsonFileText, type StateFileSystem, writeFileAtomic } from "../state-files/atomic-file";
+import { readStateFile } from "../state-files/read-state-file";
 import { isRegionId } from "./regions";
 
 export const REGION_PREFERENCE_FILE = "regional-preference.json";

@@ -1,6 +1,6 @@
 import type { MainState } from "../main-state";
-import type { Shell } from "../shell";
 import type { DesktopAuthCallback } from "../sign-in/callback";
+import type { MainWindowAccess } from "../window/main-window-access";
 import { deepLinkToAppPath, isDesktopAuthCallback } from "./deep-link";
 
 export interface DeepLinkRouter {
@@ -15,7 +15,11 @@ export interface SignInLinks {
   finishDesktopLogin(callback: DesktopAuthCallback): Promise<void>;
 }
 
-export function createDeepLinkRouter(state: MainState, shell: Shell, signIn: SignInLinks): DeepLinkRouter {
+export function createDeepLinkRouter(
+  state: MainState,
+  windowAccess: MainWindowAccess,
+  signIn: SignInLinks,
+): DeepLinkRouter {
   const routeDeepLink = (link: string) => {
     // A sign-in link only ever completes the pending sign-in: it is never kept or opened as a path.
     if (isDesktopAuthCallback(link)) {
@@ -25,11 +29,11 @@ export function createDeepLinkRouter(state: MainState, shell: Shell, signIn: Sig
     }
     const path = deepLinkToAppPath(link);
     if (path === undefined) return;
-    if (!shell.ensureWindow()) {
+    if (!windowAccess.ensureWindow()) {
       state.pendingDeepLink = link;
       return;
     }
-    shell.openAppPath(path);
+    windowAccess.openAppPath(path);
   };
 
   return {

@@ -1,4 +1,4 @@
-import type * as Bridge from "./local-files-bridge";
+import type * as Bridge from "./install/install-local-files";
 
 /**
  * The local-files feature runs on macOS only. Its bundle carries the HTTP client and the record

@@ -1,4 +1,4 @@
-import { schemaOnFirstUse } from "../schema-on-first-use";
+import { schemaOnFirstUse } from "../schemas/schema-on-first-use";
 import { isWorkspacePath } from "./workspace-path";
 
 export const AGENT_RUN_KINDS = ["finished", "failed", "decision"] as const;

@@ -1,32 +1,32 @@
-import { BaseWindow, BrowserWindow, Menu, shell as systemShell, type WebContents } from "electron";
+import { BaseWindow, BrowserWindow, Menu, shell, type WebContents } from "electron";
 import { IpcChannel } from "../../shared/channels";
 import { settingsUrlFor } from "../../shared/settings-url";
 import { sendEvent } from "../ipc/page-events";
 import type { MainState } from "../main-state";
 import { applySettings } from "../settings/apply-settings";
-import type { Shell } from "../shell";
+import type { MainWindowAccess } from "../window/main-window-access";
 import { type AppMenuActions, appMenuKey, appMenuTemplate, type SoundKey } from "./app-menu-template";
 
 export function buildAppMenu(appUrl: string, actions: AppMenuActions): Menu {
   const openInBrowser = (url: string) => {
-    systemShell.openExternal(url).catch(() => {});
+    shell.openExternal(url).catch(() => {});
   };
   return Menu.buildFromTemplate(appMenuTemplate(process.platform, appUrl, actions, openInBrowser));
 }
 
 export interface AppMenuDeps {
   readonly state: Pick<MainState, "config" | "mainWindow" | "desktopSettings" | "desktopSettingsPath">;
-  readonly shell: Shell;
+  readonly windowAccess: MainWindowAccess;
   /** The update check the menu asks for. */
   readonly checkForUpdatesFromMenu: () => void;
 }
 
 /** The application menu: installed again only when "Settings…" or a sound setting changed. */
-export function createAppMenu({ state, shell, checkForUpdatesFromMenu }: AppMenuDeps) {
+export function createAppMenu({ state, windowAccess, checkForUpdatesFromMenu }: AppMenuDeps) {
   let appMenuKeyInstalled: string | undefined;
 
   const currentSettingsUrl = () => {
-    const url = shell.activeContents()?.getURL();
+    const url = windowAccess.activeContents()?.getURL();
     return url ? settingsUrlFor(url, state.config.trustedAppOrigins) : undefined;
   };
 
@@ -34,14 +34,14 @@ export function createAppMenu({ state, shell, checkForUpdatesFromMenu }: AppMenu
   const openSettings = () => {
     const url = currentSettingsUrl();
     if (url === undefined) return;
-    const active = shell.activeContents();
+    const active = windowAccess.activeContents();
     if (active) sendEvent(active, IpcChannel.openSettingsPage, url);
   };
 
   /** The main window's active page, or the page of another focused window that shows one (sign-in). */
   const focusedContents = (): WebContents | undefined => {
     const focused = BaseWindow.getFocusedWindow();
-    if (!focused || focused === state.mainWindow?.window) return shell.activeContents();
+    if (!focused || focused === state.mainWindow?.window) return windowAccess.activeContents();
     return focused instanceof BrowserWindow ? focused.webContents : undefined;
   };
 
@@ -53,7 +53,7 @@ export function createAppMenu({ state, shell, checkForUpdatesFromMenu }: AppMenu
 
   // A failed write is left to the uncaught-error path; the menu is then not rebuilt.
   const onSetSound = (key: SoundKey, value: boolean) => {
-    applySettings(state, { [key]: value }, shell.broadcast);
+    applySettings(state, { [key]: value }, windowAccess.broadcast);
     refreshAppMenu();
   };
 
@@ -67,12 +67,12 @@ export function createAppMenu({ state, shell, checkForUpdatesFromMenu }: AppMenu
     // The start URL, not the active tab's regional one.
     const menu = buildAppMenu(state.config.appUrl, {
       focusedContents,
-      onHome: shell.goHome,
+      onHome: windowAccess.goHome,
       onOpenSettings: openSettings,
       settingsEnabled,
       onCheckForUpdates: checkForUpdatesFromMenu,
       onNewTab: () => {
-        shell.showMainWindow();
+        windowAccess.showMainWindow();
         state.mainWindow?.showWorkspaceMenu();
       },
       onCloseTab,

@@ -1,5 +1,5 @@
 import { app, nativeImage } from "electron";
-import { resourcePath } from "../resources";
+import { resourcePath } from "../runtime/resources";
 import { attentionBadgePlan } from "./attention-count";
 
 /** What the badge needs of the main window: its taskbar overlay (Windows). */

@@ -1,4 +1,4 @@
-import { schemaOnFirstUse } from "../schema-on-first-use";
+import { schemaOnFirstUse } from "../schemas/schema-on-first-use";
 import { parseDateTime } from "./date-time";
 import { isWorkspacePath } from "./workspace-path";
 

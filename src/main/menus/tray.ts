@@ -3,8 +3,8 @@ import { IpcChannel } from "../../shared/channels";
 import { onMessage } from "../ipc/handle-request";
 import type { SenderRules } from "../ipc/sender-rules";
 import type { MainState } from "../main-state";
-import { resourcePath } from "../resources";
-import type { Shell } from "../shell";
+import { resourcePath } from "../runtime/resources";
+import type { MainWindowAccess } from "../window/main-window-access";
 import { EMPTY_TRAY_AGENTS, hasTrayAgents, parseTrayAgents } from "./tray-agents";
 import { trayMenuKey, trayMenuTemplate } from "./tray-menu-template";
 
@@ -31,7 +31,7 @@ export function createTray(onOpen: () => void): Tray | undefined {
 }
 
 /** The menu-bar icon and its menu of the active page's chats. */
-export function createTrayMenu(state: TrayState, shell: Shell) {
+export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess) {
   // Held weakly: a page's entry goes with the page.
   const watched = new WeakSet<WebContents>();
 
@@ -39,11 +39,12 @@ export function createTrayMenu(state: TrayState, shell: Shell) {
     const tray = state.tray;
     if (!tray) return;
     const sender = state.trayAgentsSender;
-    const lists = sender !== undefined && sender === shell.activeContents() ? state.trayAgents : EMPTY_TRAY_AGENTS;
+    const lists =
+      sender !== undefined && sender === windowAccess.activeContents() ? state.trayAgents : EMPTY_TRAY_AGENTS;
     const template = trayMenuTemplate(lists, Date.now(), {
-      openPath: shell.openAppPath,
-      onOpen: shell.showMainWindow,
-      onQuickAsk: shell.showQuickEntry,
+      openPath: windowAccess.openAppPath,
+      onOpen: windowAccess.showMainWindow,
+      onQuickAsk: windowAccess.showQuickEntry,
     });
     const key = trayMenuKey(template, lists);
     if (key === state.trayMenuKey) return;
@@ -81,7 +82,7 @@ export function createTrayMenu(state: TrayState, shell: Shell) {
       return;
     }
     if (state.tray) return;
-    const tray = createTray(shell.showMainWindow);
+    const tray = createTray(windowAccess.showMainWindow);
     if (!tray) throw new Error(TRAY_CREATE_FAILED);
     state.tray = tray;
     // A new icon always gets its menu.

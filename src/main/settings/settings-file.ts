@@ -1,6 +1,6 @@
 import type { DesktopSettings } from "../../shared/desktop-settings";
-import { jsonFileText, type StateFileSystem, writeFileAtomic } from "../atomic-file";
-import { readStateFile } from "../read-state-file";
+import { jsonFileText, type StateFileSystem, writeFileAtomic } from "../state-files/atomic-file";
+import { readStateFile } from "../state-files/read-state-file";
 import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "./desktop-settings";
 
 export const SETTINGS_FILE = "settings.json";

@@ -1,9 +1,9 @@
-import { session, shell as systemShell } from "electron";
+import { session, shell } from "electron";
 import { writeRegionPreference } from "../config/region-preference";
 import { rememberRegion } from "../config/region-step";
 import { captureError } from "../error-reporting/error-reporting";
 import type { MainState } from "../main-state";
-import type { Shell } from "../shell";
+import type { MainWindowAccess } from "../window/main-window-access";
 import type { DesktopLogin } from "./desktop-login";
 import type { FinishLogin } from "./finish-login";
 import { loadSignInDriver } from "./load-sign-in-driver";
@@ -18,24 +18,24 @@ export type DesktopSignIn = DesktopLogin & FinishLogin;
  * The desktop sign-in on the platform: the shared web session, the system browser, the clock.
  * Start-up only hands it around, so the driver is loaded and made by the first call.
  */
-export function createDesktopSignIn(state: MainState, shell: Shell): DesktopSignIn {
+export function createDesktopSignIn(state: MainState, windowAccess: MainWindowAccess): DesktopSignIn {
   let driver: DesktopSignIn | undefined;
   const made = (): DesktopSignIn => {
     if (driver) return driver;
     const { createDesktopLogin, createFinishLogin } = loadSignInDriver();
     const login = createDesktopLogin({
       state,
-      currentRegionalAppUrl: shell.currentRegionalAppUrl,
-      broadcast: shell.broadcast,
-      openExternal: (url) => systemShell.openExternal(url),
+      currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
+      broadcast: windowAccess.broadcast,
+      openExternal: (url) => shell.openExternal(url),
       now: Date.now,
       randomValue: randomOpaqueValue,
     });
     const finish = createFinishLogin({
       state,
       webSession: () => session.defaultSession,
-      activeContents: shell.activeContents,
-      showMainWindow: shell.showMainWindow,
+      activeContents: windowAccess.activeContents,
+      showMainWindow: windowAccess.showMainWindow,
       setDesktopAuthState: login.setDesktopAuthState,
       rememberRegion: (appOrigin) => rememberRegion(state, state.config.regionalApps, appOrigin, writeRegionPreference),
       captureError,

@@ -1,4 +1,4 @@
-import { schemaOnFirstUse } from "../schema-on-first-use";
+import { schemaOnFirstUse } from "../schemas/schema-on-first-use";
 import type { DesktopAuthExchangeCallback } from "./callback";
 
 export const DESKTOP_EXCHANGE_PATH = "/api/v1/login/desktop/exchange";

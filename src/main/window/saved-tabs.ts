@@ -1,6 +1,6 @@
 import { isAppOriginUrl } from "../../shared/trusted-origins";
-import type { StateFileSystem } from "../atomic-file";
-import { readStateFile } from "../read-state-file";
+import type { StateFileSystem } from "../state-files/atomic-file";
+import { readStateFile } from "../state-files/read-state-file";
 import { activeIndex, type TabList } from "./tab-list";
 
 /** The content of "tabs.json": the saved form of every tab's URL in tab order, and the active tab's index. */

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { LocalFilesContext } from "../../../src/main/local-files/account-context";
-import { LocalFileStore } from "../../../src/main/local-files/local-file-store";
-import type { LocalFilesOptions } from "../../../src/main/local-files/local-files-options";
+import type { LocalFilesContext } from "../../../src/main/local-files/account/account-context";
+import type { LocalFilesOptions } from "../../../src/main/local-files/account/local-files-options";
+import { LocalFileStore } from "../../../src/main/local-files/store/local-file-store";
 
 export const USER = "6f1c2b3a-0d4e-4f5a-8b6c-7d8e9f0a1b2c";
 export const SESSION = "0a1b2c3d-4e5f-4a6b-9c7d-8e9f0a1b2c3d";

@@ -1,8 +1,8 @@
 import { lstatSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach } from "vitest";
-import type { DeliveryJob } from "../../../src/main/local-files/delivery-job";
-import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files/state-records";
+import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files/store/state-records";
+import type { DeliveryJob } from "../../../src/main/local-files/writer/delivery-job";
 import { job, localFolder, sha256, type WriterWorld, writerWorld } from "./writer-world";
 
 // The file-delivery tests run in several files, so the stand-in writer's runs spread over workers.

@@ -1,10 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { LocalFilesContext } from "../../../src/main/local-files/account-context";
-import { LocalFilesDeliveryController } from "../../../src/main/local-files/delivery-controller";
-import type { DesktopDeliveryPublic } from "../../../src/main/local-files/delivery-records";
-import type { LocalFilesOptions } from "../../../src/main/local-files/local-files-options";
-import type { AccountState, LocalFolder } from "../../../src/main/local-files/state-records";
+import type { LocalFilesContext } from "../../../src/main/local-files/account/account-context";
+import type { LocalFilesOptions } from "../../../src/main/local-files/account/local-files-options";
+import type { DesktopDeliveryPublic } from "../../../src/main/local-files/backend/delivery-records";
+import { LocalFilesDeliveryController } from "../../../src/main/local-files/delivery/delivery-controller";
+import type { AccountState, LocalFolder } from "../../../src/main/local-files/store/state-records";
 import { type BackendServer, type RecordedRequest, startBackendServer } from "../../fixtures/backend-server/server";
 import { type AccountWorld, accountOn, accountWorld } from "./account-fixture";
 import { identityOf, sha256, type WriterWorld, writerWorld } from "./writer-world";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
-import { type FolderIdentity, readFolderIdentity } from "../../../src/main/local-files/folder-identity";
+import { type FolderIdentity, readFolderIdentity } from "../../../src/main/local-files/store/folder-identity";
 
 /** The stand-in helper program, started as the real one is: by its path, with an argument list. */
 export const STAND_IN_HELPER = fileURLToPath(new URL("../../fixtures/helpers/local-file-operations", import.meta.url));

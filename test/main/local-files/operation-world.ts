@@ -1,11 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { LocalFilesContext } from "../../../src/main/local-files/account-context";
-import { parseDesktopFileDispatch } from "../../../src/main/local-files/dispatch";
-import type { DesktopFileDispatch, DesktopFileGrantPublic } from "../../../src/main/local-files/file-records";
-import type { FolderIdentity } from "../../../src/main/local-files/folder-identity";
-import { configureNativeFileOperations } from "../../../src/main/local-files/operations-helper";
-import type { AccountState } from "../../../src/main/local-files/state-records";
+import type { LocalFilesContext } from "../../../src/main/local-files/account/account-context";
+import { parseDesktopFileDispatch } from "../../../src/main/local-files/backend/dispatch";
+import type { DesktopFileDispatch, DesktopFileGrantPublic } from "../../../src/main/local-files/backend/file-records";
+import { configureNativeFileOperations } from "../../../src/main/local-files/operations-helper/operations-helper";
+import type { FolderIdentity } from "../../../src/main/local-files/store/folder-identity";
+import type { AccountState } from "../../../src/main/local-files/store/state-records";
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
 import { type BackendServer, type RecordedRequest, startBackendServer } from "../../fixtures/backend-server/server";
 import { type AccountWorld, accountOn, accountWorld } from "./account-fixture";

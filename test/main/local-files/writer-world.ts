@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { vi } from "vitest";
-import type { DeliveryJob, DeliveryReceiptStore } from "../../../src/main/local-files/delivery-job";
-import type { FolderIdentity } from "../../../src/main/local-files/folder-identity";
-import { killRunningHelpers } from "../../../src/main/local-files/helper-process";
-import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files/state-records";
-import { configureNativeFileWriter } from "../../../src/main/local-files/writer-protocol";
+import { killRunningHelpers } from "../../../src/main/local-files/operations-helper/helper-process";
+import type { FolderIdentity } from "../../../src/main/local-files/store/folder-identity";
+import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files/store/state-records";
+import type { DeliveryJob, DeliveryReceiptStore } from "../../../src/main/local-files/writer/delivery-job";
+import { configureNativeFileWriter } from "../../../src/main/local-files/writer/writer-protocol";
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
 import { isRunning } from "./helper-fixture";
 

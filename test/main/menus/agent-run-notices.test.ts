@@ -180,11 +180,11 @@ describe("a click, through the program's openAppPath", () => {
     const w = await noticeWindow();
     const { resolveConfig } = await import("../../../src/main/config/config");
     const { createMainState } = await import("../../../src/main/main-state");
-    const { createShell } = await import("../../../src/main/shell");
+    const { createMainWindowAccess } = await import("../../../src/main/window/main-window-access");
     const state = createMainState(resolveConfig({}, false), ["kestrio"]);
     state.mainWindow = w.tabWindow;
-    const shell = createShell(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
-    w.deps.openAppPath = (path) => shell.openAppPath(path);
+    const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
+    w.deps.openAppPath = (path) => windowAccess.openAppPath(path);
     await w.notice({ ...finished, path: "/w/beta/c/3" });
     expect(w.window.isVisible()).toBe(false);
     w.shown()[0]!.click();

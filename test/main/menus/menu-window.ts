@@ -17,7 +17,7 @@ export async function menuWindow(options: WindowOptions = {}) {
   const w = await openTabWindow({ saved: THREE_TABS, ...options });
   // Imported after the fresh platform, so that they use its fake electron.
   const { createMainState } = await import("../../../src/main/main-state");
-  const { createShell } = await import("../../../src/main/shell");
+  const { createMainWindowAccess } = await import("../../../src/main/window/main-window-access");
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const { createAppMenu } = await import("../../../src/main/menus/app-menu");
   const { createTrayMenu } = await import("../../../src/main/menus/tray");
@@ -25,12 +25,12 @@ export async function menuWindow(options: WindowOptions = {}) {
   const state = createMainState(config, ["kestrio"]);
   state.mainWindow = w.tabWindow;
   state.desktopSettingsPath = join(w.userData, "settings.json");
-  const shell = createShell(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
+  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
   const updateChecks: number[] = [];
-  const appMenu = createAppMenu({ state, shell, checkForUpdatesFromMenu: () => updateChecks.push(1) });
-  const trayMenu = createTrayMenu(state, shell);
+  const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => updateChecks.push(1) });
+  const trayMenu = createTrayMenu(state, windowAccess);
   const rules = senderRules({
-    activeContents: shell.activeContents,
+    activeContents: windowAccess.activeContents,
     loadedContents: () => w.tabWindow.loadedContents(),
   });
   trayMenu.registerTrayAgentsMessage(rules);
@@ -39,7 +39,7 @@ export async function menuWindow(options: WindowOptions = {}) {
   return {
     ...w,
     state,
-    shell,
+    windowAccess,
     appMenu,
     trayMenu,
     updateChecks,

@@ -87,13 +87,13 @@ describe("the menu-bar icon", () => {
     const { registerSettingsRequests } = await import("../../../src/main/settings/settings-requests");
     const { senderRules } = await import("../../../src/main/ipc/sender-rules");
     const rules = senderRules({
-      activeContents: w.shell.activeContents,
+      activeContents: w.windowAccess.activeContents,
       loadedContents: () => w.tabWindow.loadedContents(),
     });
     registerSettingsRequests({
       rules,
       settings: w.state,
-      broadcast: w.shell.broadcast,
+      broadcast: w.windowAccess.broadcast,
       effects: { applyMenuBarVisibility: w.trayMenu.applyMenuBarVisibility },
     });
     const from = { sender: w.active(), senderFrame: w.active().mainFrame };

@@ -36,7 +36,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const { createDeepLinkRouter } = await import("../../../src/main/links/route-deep-link");
   const { createMainState } = await import("../../../src/main/main-state");
-  const { createShell } = await import("../../../src/main/shell");
+  const { createMainWindowAccess } = await import("../../../src/main/window/main-window-access");
   const { createDesktopSignIn } = await import("../../../src/main/sign-in/desktop-sign-in");
   const { registerSignInRequests } = await import("../../../src/main/sign-in/sign-in-requests");
   const { createTabWindow } = await import("../../../src/main/window/tab-window");
@@ -59,7 +59,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
 
   const hooks: TabWindowHooks = {
     startDesktopLogin: (url) => signIn.startDesktopLogin(url),
-    appUrl: () => shell.currentRegionalAppUrl(),
+    appUrl: () => windowAccess.currentRegionalAppUrl(),
     onNavigate: () => {},
     confirmClose: () => true,
     onCloseCancelled: () => {},
@@ -74,11 +74,11 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     });
     return tabWindow;
   };
-  const shell = createShell(state, { isAppReady: () => true, createWindow });
-  const signIn = createDesktopSignIn(state, shell);
-  const links = createDeepLinkRouter(state, shell, signIn);
+  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
+  const signIn = createDesktopSignIn(state, windowAccess);
+  const links = createDeepLinkRouter(state, windowAccess, signIn);
   const context = {
-    activeContents: shell.activeContents,
+    activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
   };
   registerSignInRequests(senderRules(context), state, signIn);
@@ -99,7 +99,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     userData,
     auth,
     state,
-    shell,
+    windowAccess,
     signIn,
     links,
     page,

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { launchBrowser } from "../harness/browser";
-import { StripPage, type StripPageOptions } from "../strip-harness";
+import { StripPage, type StripPageOptions } from "../harness/strip-harness";
 
 /**
  * One browser per file and a fresh strip page per test. Every page must end its test without a

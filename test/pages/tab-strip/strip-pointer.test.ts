@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { TabStripChannel as C } from "../../../src/shared/channels";
-import type { StripPage } from "../strip-harness";
+import type { StripPage } from "../harness/strip-harness";
 import { useStripPages } from "./harness-setup";
 import { stripState, THREE, tab } from "./strip-states";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StripPage } from "../strip-harness";
+import type { StripPage } from "../harness/strip-harness";
 import { useStripPages } from "./harness-setup";
 import { stripState, tab } from "./strip-states";
 

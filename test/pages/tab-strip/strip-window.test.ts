@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { TabStripState } from "../../../src/shared/tab-strip-state";
 import { settle } from "../../helpers/program";
 import { APP, openTabWindow } from "../../helpers/window";
-import type { StripPage } from "../strip-harness";
+import type { StripPage } from "../harness/strip-harness";
 import { useStripPages } from "./harness-setup";
 
 // The real strip page in Chromium, wired to the real tab window on the fake platform: the page's

@@ -1,0 +1,47 @@
+import { randomUUID } from "node:crypto";
+import { basename } from "node:path";
+import { idText, sameAccount, signedIn } from "../account/access-checks";
+import { DesktopDelivery } from "../backend/desktop-delivery";
+import { authorizeOperationFolder } from "../operations-helper/operation-folder";
+import { revokeStoredGrants } from "../store/stored-grants";
+import type { AccessHost, AccessSnapshot } from "./access-snapshot";
+
+/**
+ * Adds a folder the user picks for file operations. The helper's check is the only folder policy;
+ * a folder already stored (root or subfolder) is not registered again.
+ */
+export async function addAccessFolder(host: AccessHost): Promise<AccessSnapshot> {
+  const { access } = host;
+  const started = await signedIn(access);
+  const picked = await access.pickFolder();
+  if (picked === undefined) return host.accessSnapshot();
+  const folder = await authorizeOperationFolder(picked);
+  await sameAccount(access, started.scope);
+  const { client, context } = await host.connect(true);
+  const state = await access.store.read(context.scope);
+  if (!Object.values(state.folders).some((stored) => stored.path === folder.path)) {
+    const id = randomUUID();
+    const label = basename(folder.path) || "Folder";
+    await DesktopDelivery.putFolder({ client, body: { folder_id: id, label } });
+    await sameAccount(access, context.scope);
+    await access.store.update(context.scope, (account) => {
+      account.folders[id] = { path: folder.path, device: folder.device, inode: folder.inode, id, rootId: id, label };
+    });
+  }
+  void host.tick();
+  return host.accessSnapshot();
+}
+
+/** Forgets a folder with its subfolders and revokes their grants; the backend keeps its folder records. */
+export async function removeAccessFolder(host: AccessHost, folderId: unknown): Promise<AccessSnapshot> {
+  const id = idText(folderId);
+  const { access } = host;
+  const context = await signedIn(access);
+  await access.store.update(context.scope, (account) => {
+    const removed = Object.keys(account.folders).filter((key) => key === id || account.folders[key]?.rootId === id);
+    revokeStoredGrants(account, (grant) => removed.includes(grant.folder_id));
+    for (const key of removed) delete account.folders[key];
+  });
+  await host.reconcileRevocations().catch(() => undefined);
+  return host.accessSnapshot();
+}

@@ -1,0 +1,89 @@
+import { randomUUID } from "node:crypto";
+import { basename, isAbsolute, relative } from "node:path";
+import { idText, sameAccount, signedIn } from "../account/access-checks";
+import { type PublicFolder, publicFolder } from "../account/public-folder";
+import { DesktopDelivery } from "../backend/desktop-delivery";
+import { authorizeFolder } from "../writer/folder-policy";
+import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
+
+/** Adds a root folder the user picks; registers the device first when it has none. */
+export async function addDeliveryFolder(host: DeliveryHost): Promise<DeliverySnapshot> {
+  const { options } = host;
+  const started = await signedIn(options);
+  const picked = await options.pickFolder();
+  if (picked === undefined) return host.snapshot();
+  const folder = await authorizeFolder(picked);
+  await sameAccount(options, started.scope);
+  const { client, context } = await host.connect(true);
+  await sameAccount(options, context.scope);
+  const state = await options.store.read(context.scope);
+  // Only a root counts as present: the same path stored as a subfolder becomes a root of its own.
+  if (!Object.values(state.folders).some((stored) => stored.id === stored.rootId && stored.path === folder.path)) {
+    const id = randomUUID();
+    const label = basename(folder.path) || "Folder";
+    await DesktopDelivery.putFolder({ client, body: { folder_id: id, label } });
+    await options.store.update(context.scope, (account) => {
+      account.folders[id] = { path: folder.path, device: folder.device, inode: folder.inode, id, rootId: id, label };
+    });
+  }
+  return host.snapshot();
+}
+
+function outside(from: string, to: string): boolean {
+  const below = relative(from, to);
+  return below === ".." || below.startsWith("../") || isAbsolute(below);
+}
+
+/** A folder inside a stored root that the user picks, the root itself included; nothing when cancelled. */
+export async function chooseSubfolder(host: DeliveryHost, rootId: unknown): Promise<PublicFolder | undefined> {
+  const id = idText(rootId);
+  const { options } = host;
+  const { client, context, state } = await host.connect();
+  const root = Object.hasOwn(state.folders, id) ? state.folders[id] : undefined;
+  if (!root || root.rootId !== root.id) throw new Error("folder_unavailable");
+  const picked = await options.pickFolder(root.path);
+  if (picked === undefined) return undefined;
+  const chosen = await authorizeFolder(picked);
+  if (outside(root.path, chosen.path)) throw new Error("outside_allowed_folder");
+  const current = await authorizeFolder(root.path);
+  if (current.device !== root.device || current.inode !== root.inode) throw new Error("folder_changed");
+  await sameAccount(options, context.scope);
+  const known = Object.values(state.folders).find((stored) => stored.rootId === root.id && stored.path === chosen.path);
+  if (known) return publicFolder(known);
+  const folderId = randomUUID();
+  const label = basename(chosen.path);
+  await DesktopDelivery.putFolder({ client, body: { folder_id: folderId, label } });
+  const folder = {
+    path: chosen.path,
+    device: chosen.device,
+    inode: chosen.inode,
+    id: folderId,
+    rootId: root.id,
+    label,
+  };
+  await options.store.update(context.scope, (account) => {
+    account.folders[folderId] = folder;
+  });
+  return publicFolder(folder);
+}
+
+/**
+ * Forgets a folder with its subfolders; delivery grants into them become pending revocations.
+ * The local removal stays even when the backend refuses to delete one of them.
+ */
+export async function removeDeliveryFolder(host: DeliveryHost, folderId: unknown): Promise<DeliverySnapshot> {
+  const id = idText(folderId);
+  const { client, context } = await host.connect();
+  let removed: string[] = [];
+  await host.options.store.update(context.scope, (account) => {
+    removed = Object.keys(account.folders).filter((key) => key === id || account.folders[key]?.rootId === id);
+    for (const [agentId, grant] of Object.entries(account.grants)) {
+      if (!removed.includes(grant.destinationId)) continue;
+      account.revocations[agentId] = grant.generation;
+      delete account.grants[agentId];
+    }
+    for (const key of removed) delete account.folders[key];
+  });
+  for (const key of removed) await DesktopDelivery.deleteFolder({ client, path: { folder_id: key } });
+  return host.snapshot();
+}

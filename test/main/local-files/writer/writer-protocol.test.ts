@@ -1,0 +1,354 @@
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KILL_GRACE_MS, PIPE_GRACE_MS } from "../../../../src/main/local-files/operations-helper/helper-process";
+import type { DeliveryJob } from "../../../../src/main/local-files/writer/delivery-job";
+import {
+  checkCommand,
+  cleanupCommand,
+  verifyCommand,
+  writeCommand,
+} from "../../../../src/main/local-files/writer/writer-commands";
+import {
+  configureNativeFileWriter,
+  helperPath,
+  invoke,
+  WRITER_TIMEOUT_MS,
+  type WriteHooks,
+} from "../../../../src/main/local-files/writer/writer-protocol";
+import { chunked, identityOf, job, localFolder, sha256, type WriterWorld, writerWorld } from "../writer-world";
+
+const TEMP = ".kestrio-delivery-0f9e8d7c-6b5a-4c3d-8e2f-1a0b9c8d7e6f";
+
+let world: WriterWorld;
+beforeEach(() => {
+  world = writerWorld();
+});
+afterEach(() => world.dispose());
+
+/** Hooks that record what they were told, and a delivery of `bytes` into the world's folder. */
+function hooksFor(bytes: Uint8Array, overrides: Partial<DeliveryJob> = {}) {
+  const events: string[] = [];
+  const delivery = job(localFolder(world.out), bytes, overrides);
+  const hooks: WriteHooks = {
+    delivery,
+    staging: async (device, inode) => {
+      events.push(`staging ${device} ${inode}`);
+    },
+    ready: async (device, inode) => {
+      events.push(`ready ${device} ${inode}`);
+    },
+  };
+  return { events, hooks, delivery };
+}
+
+function writeRun(hooks: WriteHooks, filename = "a.txt", temporary = TEMP) {
+  const { delivery } = hooks;
+  return invoke(writeCommand(delivery.folder, filename, temporary, delivery.sha256, delivery.size), hooks);
+}
+
+async function failure(run: Promise<unknown>): Promise<string> {
+  const error = await run.then(
+    () => undefined,
+    (thrown: unknown) => thrown,
+  );
+  expect(error).toBeInstanceOf(Error);
+  return (error as Error).message;
+}
+
+/** Waits, in real time, until the stand-in has started `count` runs and is ready to answer. */
+async function untilRunning(count = 1) {
+  while (world.runs().length < count) await sleep(10);
+}
+
+describe("the writer's path", () => {
+  it("starts as build/local-file-writer in the working folder", async () => {
+    vi.resetModules();
+    const fresh = await import("../../../../src/main/local-files/writer/writer-protocol");
+    expect(fresh.helperPath()).toBe(join(process.cwd(), "build", "local-file-writer"));
+  });
+
+  it("is the one configured, asked afresh by every run", async () => {
+    configureNativeFileWriter(join(world.root, "missing-writer"));
+    expect(helperPath()).toBe(join(world.root, "missing-writer"));
+    const error = await invoke(checkCommand(identityOf(world.out))).catch((thrown: unknown) => thrown);
+    expect((error as NodeJS.ErrnoException).code).toBe("ENOENT");
+  });
+});
+
+describe("a run without input", () => {
+  it("succeeds on SAVED and exit status 0, its input closed at once", async () => {
+    await expect(invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
+    expect(world.runs()).toEqual([["check", world.out, identityOf(world.out).device, identityOf(world.out).inode]]);
+  });
+
+  it.each([
+    ["exits 0 without answering", "silent", "write_failed"],
+    ["prints SAVED but exits 1, with nothing on standard error", "saved-exit-1", "write_failed"],
+    ["writes its code between white space", "stderr:   filename_exists\n", "filename_exists"],
+    ["writes a code of 150 characters", `stderr:${"x".repeat(150)}`, "x".repeat(100)],
+    [
+      "writes its code, then a line end alone",
+      `stderr-chunks:${JSON.stringify(["filename_exists", "\n"])}`,
+      "filename_exists",
+    ],
+  ])("fails when the writer %s", async (_what, fault, code) => {
+    world.fault(fault);
+    expect(await failure(invoke(checkCommand(identityOf(world.out))))).toBe(code);
+  });
+
+  it.each([
+    ["device", (folder: ReturnType<typeof identityOf>) => ({ ...folder, device: `${folder.device}1` })],
+    ["inode", (folder: ReturnType<typeof identityOf>) => ({ ...folder, inode: `${folder.inode}1` })],
+  ])("fails when the folder's %s is not the one given", async (_field, change) => {
+    expect(await failure(invoke(checkCommand(change(identityOf(world.out)))))).toBe("folder_changed");
+  });
+
+  it("reads SAVED when it arrives a byte at a time", async () => {
+    world.fault("split");
+    await expect(invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
+  });
+});
+
+describe("the time limit", () => {
+  it.each([
+    ["a check", () => invoke(checkCommand(identityOf(world.out)))],
+    ["a write", () => writeRun(hooksFor(new Uint8Array(10)).hooks)],
+  ])("terminates %s that hangs after exactly 600 s, failing with download_timeout", async (_what, start) => {
+    world.fault("hang");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const run = start();
+    void run
+      .catch(() => undefined)
+      .finally(() => {
+        settled = true;
+      });
+    await untilRunning();
+    await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS - 1);
+    await sleep(100);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure(run)).toBe("download_timeout");
+  });
+
+  it("kills a writer that ignores SIGTERM 2 s later, still failing with download_timeout", async () => {
+    world.fault("hang-deaf");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const run = invoke(checkCommand(identityOf(world.out)));
+    void run
+      .catch(() => undefined)
+      .finally(() => {
+        settled = true;
+      });
+    await untilRunning();
+    await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS + KILL_GRACE_MS - 1);
+    await sleep(200);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure(run)).toBe("download_timeout");
+  });
+
+  it("answers once its pipes had 1 s after the writer exited, though a child of its own still holds them", async () => {
+    world.fault("orphan");
+    const started = performance.now();
+    await expect(invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(PIPE_GRACE_MS - 50);
+    expect(world.orphan()).toBeDefined();
+  });
+
+  it("lets a code on standard error after the termination replace download_timeout", async () => {
+    world.fault("hang-report");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const run = invoke(checkCommand(identityOf(world.out)));
+    await untilRunning();
+    await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS);
+    expect(await failure(run)).toBe("stopped_by_signal");
+  });
+});
+
+describe("a write", () => {
+  it("stages, streams, publishes on the commit byte and reports both identities", async () => {
+    const bytes = Buffer.from("hello, folder");
+    const { events, hooks } = hooksFor(bytes);
+    await writeRun(hooks);
+    const published = statSync(join(world.out, "a.txt"), { bigint: true });
+    const identity = `${published.dev} ${published.ino}`;
+    // Published by a link from the staging file, so both lines carry the same identity.
+    expect(events).toEqual([`staging ${identity}`, `ready ${identity}`]);
+    expect(readFileSync(join(world.out, "a.txt"))).toEqual(bytes);
+    expect(readdirSync(world.out)).toEqual(["a.txt"]);
+  });
+
+  it("writes an empty file, still passing STAGING and READY", async () => {
+    const { events, hooks } = hooksFor(new Uint8Array(0));
+    await writeRun(hooks);
+    expect(events).toHaveLength(2);
+    expect(statSync(join(world.out, "a.txt")).size).toBe(0);
+  });
+
+  it("finds status lines that arrive a byte at a time", async () => {
+    world.fault("split");
+    const { events, hooks } = hooksFor(Buffer.from("split"));
+    await writeRun(hooks);
+    const published = statSync(join(world.out, "a.txt"), { bigint: true });
+    expect(events).toEqual([`staging ${published.dev} ${published.ino}`, `ready ${published.dev} ${published.ino}`]);
+  });
+
+  it("streams 8 MiB through the pipe with back-pressure", async () => {
+    const bytes = Buffer.alloc(8 * 1024 * 1024);
+    for (let at = 0; at < bytes.length; at += 1) bytes[at] = (at * 31) % 251;
+    const { hooks } = hooksFor(bytes, { content: chunked(bytes, 1024 * 1024).content });
+    await writeRun(hooks);
+    expect(sha256(readFileSync(join(world.out, "a.txt")))).toBe(sha256(bytes));
+  });
+
+  it("asks for content only once the staging hook has completed, and commits only after the ready hook", async () => {
+    const order: string[] = [];
+    const bytes = Buffer.from("ordered");
+    const { hooks } = hooksFor(bytes, {
+      content: async function* () {
+        order.push("content asked");
+        yield bytes;
+      },
+      isAuthorized: () => {
+        order.push(`authorised, published: ${existsSync(join(world.out, "a.txt"))}`);
+        return true;
+      },
+    });
+    await writeRun({
+      ...hooks,
+      staging: async () => {
+        await sleep(50);
+        order.push("staging stored");
+      },
+      ready: async () => {
+        await sleep(50);
+        order.push("ready stored");
+      },
+    });
+    expect(order).toEqual(["staging stored", "content asked", "ready stored", "authorised, published: false"]);
+    expect(existsSync(join(world.out, "a.txt"))).toBe(true);
+  });
+
+  const forever = () =>
+    async function* () {
+      yield Buffer.from("x");
+      await new Promise(() => {});
+    };
+
+  it.each([
+    ["the writer succeeds without a STAGING line", "saved-only", {}, "invalid_staging"],
+    [
+      "the writer succeeds while content is still being sent",
+      "saved-after-staging",
+      { content: forever() },
+      "download_closed",
+    ],
+    ["the writer succeeds without a READY line", "no-ready", {}, "invalid_receipt"],
+    ["the writer fails with its own code", "stderr:io_failed", {}, "io_failed"],
+  ] as const)("fails when %s", async (_what, fault, overrides, code) => {
+    world.fault(fault);
+    const { hooks } = hooksFor(Buffer.from("abc"), overrides);
+    expect(await failure(writeRun(hooks))).toBe(code);
+    expect(existsSync(join(world.out, "a.txt"))).toBe(false);
+  });
+
+  it.each([
+    ["one byte more than the size", Buffer.from("abcd"), 3],
+    ["one byte fewer than the size", Buffer.from("ab"), 3],
+  ])("fails with size_mismatch on %s, publishing nothing and closing the download", async (_what, bytes, size) => {
+    const source = chunked(bytes, 1);
+    const { events, hooks } = hooksFor(bytes, { size, sha256: sha256("abc"), content: source.content });
+    expect(await failure(writeRun(hooks))).toBe("size_mismatch");
+    expect(events).toHaveLength(1);
+    expect(source.reads).toEqual({ started: 1, closed: 1 });
+    expect(readdirSync(world.out)).toEqual([]);
+  });
+
+  it("fails with the writer's code when the content does not match its SHA-256", async () => {
+    const { hooks } = hooksFor(Buffer.from("abc"), { sha256: sha256("abd") });
+    expect(await failure(writeRun(hooks))).toBe("sha256_mismatch");
+    expect(readdirSync(world.out)).toEqual([]);
+  });
+
+  it.each([
+    ["the authorisation answers false", { isAuthorized: () => false }, "access_revoked"],
+    [
+      "the authorisation fails",
+      {
+        isAuthorized: async () => {
+          throw new Error("validation refused");
+        },
+      },
+      "validation refused",
+    ],
+  ])("sends no commit when %s, and the writer publishes nothing", async (_what, overrides, message) => {
+    const { events, hooks } = hooksFor(Buffer.from("abc"), overrides);
+    expect(await failure(writeRun(hooks))).toBe(message);
+    expect(events).toHaveLength(2);
+    expect(readdirSync(world.out)).toEqual([]);
+  });
+
+  it("fails with a hook's error, before any content is asked for", async () => {
+    const source = chunked(Buffer.from("abc"));
+    const { hooks } = hooksFor(Buffer.from("abc"), { content: source.content });
+    const failing = {
+      ...hooks,
+      staging: async () => {
+        throw new Error("local_state_unavailable");
+      },
+    };
+    expect(await failure(writeRun(failing))).toBe("local_state_unavailable");
+    expect(source.reads.started).toBe(0);
+    expect(readdirSync(world.out)).toEqual([]);
+  });
+
+  it("fails with the download's error, and the writer publishes nothing", async () => {
+    const { hooks } = hooksFor(Buffer.from("abcdef"), {
+      content: async function* () {
+        yield Buffer.from("abc");
+        throw new Error("socket hang up");
+      },
+    });
+    expect(await failure(writeRun(hooks))).toBe("socket hang up");
+    expect(readdirSync(world.out)).toEqual([]);
+  });
+
+  it("fails with filename_exists before asking for content when the name is taken", async () => {
+    const source = chunked(Buffer.from("abc"));
+    const { hooks } = hooksFor(Buffer.from("abc"), { content: source.content });
+    await writeRun(hooksFor(Buffer.from("first")).hooks);
+    expect(await failure(writeRun(hooks))).toBe("filename_exists");
+    expect(source.reads.started).toBe(0);
+    expect(readFileSync(join(world.out, "a.txt"), "utf8")).toBe("first");
+  });
+});
+
+describe("names that try to leave the folder, refused by the writer", () => {
+  const outside = "../escape.txt";
+
+  it.each([
+    ["a write's file name", () => writeRun(hooksFor(Buffer.from("x")).hooks, outside), "invalid_filename"],
+    [
+      "a write's temporary name",
+      () => writeRun(hooksFor(Buffer.from("x")).hooks, "a.txt", outside),
+      "invalid_staging_name",
+    ],
+    [
+      "a verified name",
+      () => invoke(verifyCommand(identityOf(world.out), outside, identityOf(world.root), sha256("x"), 1)),
+      "invalid_filename",
+    ],
+    [
+      "a cleaned-up name",
+      () => invoke(cleanupCommand(identityOf(world.out), "..", identityOf(world.home))),
+      "invalid_staging_name",
+    ],
+  ])("%s", async (_what, run, code) => {
+    expect(await failure(run())).toBe(code);
+    expect(readdirSync(world.home)).toEqual(["Out"]);
+  });
+});

@@ -1,0 +1,210 @@
+import * as nodeFs from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { readRegionPreference, writeRegionPreference } from "../../../src/main/config/region-preference";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
+import { readDesktopSettings, writeDesktopSettings } from "../../../src/main/settings/settings-file";
+import { type StateFileSystem, writeFileAtomic } from "../../../src/main/state-files/atomic-file";
+import { READ_RETRY_DELAYS_MS, readStateFile } from "../../../src/main/state-files/read-state-file";
+import { readSavedTabs, savedTabsText } from "../../../src/main/window/saved-tabs";
+import { APP } from "../../helpers/common";
+import { tempFolder } from "../../helpers/temp-folder";
+
+/** Each state file: how it is read and written, a record the user saved, and one the reader refuses. */
+const FILES = [
+  {
+    name: "settings.json",
+    tag: "[settings]",
+    read: (path: string, fs?: StateFileSystem) => readDesktopSettings(path, fs),
+    write: (path: string) => writeDesktopSettings(path, DEFAULT_DESKTOP_SETTINGS),
+    nothing: DEFAULT_DESKTOP_SETTINGS,
+    saved: '{"notifyAgentRuns": false, "soundWhenFinished": true}',
+    value: { ...DEFAULT_DESKTOP_SETTINGS, notifyAgentRuns: false, soundWhenFinished: true },
+    refused: "[true]",
+  },
+  {
+    name: "tabs.json",
+    tag: "[tabs]",
+    read: (path: string, fs?: StateFileSystem) => readSavedTabs(path, [APP], fs),
+    write: (path: string) => writeFileAtomic(path, savedTabsText({ urls: [APP], active: 0 })),
+    nothing: undefined,
+    saved: `{"urls":["${APP}/w/a","${APP}/w/b"],"active":1}`,
+    value: { urls: [`${APP}/w/a`, `${APP}/w/b`], active: 1 },
+    refused: '{"urls":["https://other.example.test/w/a"],"active":0}',
+  },
+  {
+    name: "regional-preference.json",
+    tag: "[region]",
+    read: (path: string, fs?: StateFileSystem) => readRegionPreference(path, fs),
+    write: (path: string) => writeRegionPreference(path, "us"),
+    nothing: undefined,
+    saved: '{\n  "region": "eu"\n}\n',
+    value: "eu",
+    refused: '{"region": "EU"}',
+  },
+] as const;
+
+function fsError(code: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: resource busy or locked`), { code });
+}
+
+/** The real file system, but the first `times` reads (or renames) fail with `code`. */
+function failing(call: "readFileSync" | "renameSync", code: string, times = Number.POSITIVE_INFINITY) {
+  let calls = 0;
+  const real = (call === "readFileSync" ? nodeFs.readFileSync : nodeFs.renameSync) as (...args: unknown[]) => unknown;
+  const fs = {
+    ...nodeFs,
+    [call]: (...args: unknown[]) => {
+      calls += 1;
+      if (calls <= times) throw fsError(code);
+      return real(...args);
+    },
+  } as StateFileSystem;
+  return { fs, calls: () => calls };
+}
+
+let folder: string;
+let lines: unknown[][];
+beforeEach(() => {
+  folder = tempFolder("kestrio-state-files-");
+  lines = [];
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    lines.push(args);
+  });
+});
+
+describe.each(FILES)("$name", (file) => {
+  const path = () => join(folder, file.name);
+  const aside = () => `${path()}.unreadable`;
+
+  it("reads the saved record, skipping one leading byte-order mark", () => {
+    writeFileSync(path(), `\uFEFF${file.saved}`);
+    expect(file.read(path())).toEqual(file.value);
+    expect(existsSync(aside())).toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it("reads a missing file as nothing saved, says nothing and creates nothing", () => {
+    expect(file.read(path())).toEqual(file.nothing);
+    expect(nodeFs.readdirSync(folder)).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each(["EBUSY", "EPERM", "EMFILE"])("reads the file once a %s lets go within the retries", (code) => {
+    writeFileSync(path(), file.saved);
+    const flaky = failing("readFileSync", code, READ_RETRY_DELAYS_MS.length);
+    expect(file.read(path(), flaky.fs)).toEqual(file.value);
+    expect(flaky.calls()).toBe(READ_RETRY_DELAYS_MS.length + 1);
+    expect(lines).toEqual([]);
+  });
+
+  it.each(["EBUSY", "EPERM", "EMFILE"])("keeps a file that stays %s, before the defaults are written", (code) => {
+    writeFileSync(path(), file.saved);
+    const held = failing("readFileSync", code);
+    expect(file.read(path(), held.fs)).toEqual(file.nothing);
+    expect(held.calls()).toBe(READ_RETRY_DELAYS_MS.length + 1);
+    expect(lines).toEqual([[file.tag, `${file.name} could not be read (${code}); kept it as ${file.name}.unreadable`]]);
+    file.write(path());
+    expect(readFileSync(aside(), "utf8")).toBe(file.saved);
+  });
+
+  it.each([
+    ["is not JSON", "{ half a record"],
+    ["is not JSON", ""],
+    ["holds no usable record", file.refused],
+  ])("keeps a file that %s: %j", (why, text) => {
+    writeFileSync(path(), text);
+    writeFileSync(aside(), "an older one");
+    expect(file.read(path())).toEqual(file.nothing);
+    expect(readFileSync(aside(), "utf8")).toBe(text);
+    expect(existsSync(path())).toBe(false);
+    expect(lines).toEqual([[file.tag, `${file.name} ${why}; kept it as ${file.name}.unreadable`]]);
+  });
+
+  it("keeps a folder that stands where the file should, so the next write can go in", () => {
+    mkdirSync(path());
+    writeFileSync(join(path(), "inside"), "x");
+    expect(file.read(path())).toEqual(file.nothing);
+    file.write(path());
+    expect(statSync(path()).isFile()).toBe(true);
+    expect(readFileSync(join(aside(), "inside"), "utf8")).toBe("x");
+  });
+
+  it("holds a file that can't be set aside either, and sets it aside before the next write replaces it", () => {
+    writeFileSync(path(), file.refused);
+    const locked = failing("renameSync", "EBUSY");
+    expect(file.read(path(), locked.fs)).toEqual(file.nothing);
+    expect(readFileSync(path(), "utf8")).toBe(file.refused);
+    expect(lines).toEqual([
+      [
+        file.tag,
+        `${file.name} holds no usable record, and could not be set aside (EBUSY); it will be before it is next replaced`,
+      ],
+    ]);
+    file.write(path());
+    expect(readFileSync(aside(), "utf8")).toBe(file.refused);
+    expect(statSync(path()).isFile()).toBe(true);
+  });
+});
+
+describe("readStateFile", () => {
+  it("waits about 200 ms in all before it gives up on a file that can't be read", () => {
+    const path = join(folder, "settings.json");
+    writeFileSync(path, "{}");
+    const waits: number[] = [];
+    const held = failing("readFileSync", "EBUSY");
+    readStateFile(path, () => ({}), { tag: "[settings]", fs: held.fs, sleep: (ms) => waits.push(ms) });
+    expect(waits).toEqual([...READ_RETRY_DELAYS_MS]);
+    const total = waits.reduce((sum, ms) => sum + ms, 0);
+    expect(total).toBeGreaterThanOrEqual(150);
+    expect(total).toBeLessThanOrEqual(200);
+  });
+
+  it("skips one byte-order mark only", () => {
+    const path = join(folder, "settings.json");
+    writeFileSync(path, "\uFEFF\uFEFF{}");
+    expect(readStateFile(path, (value) => value, { tag: "[settings]" })).toBeUndefined();
+    expect(existsSync(`${path}.unreadable`)).toBe(true);
+  });
+});
+
+describe("writeFileAtomic", () => {
+  it("flushes the temporary file before the rename and the folder after it", async () => {
+    const path = join(folder, "settings.json");
+    const calls: string[] = [];
+    const names = new Map<number, string>();
+    const fs = {
+      ...nodeFs,
+      openSync: (target: string, flags: string, mode?: number) => {
+        const fd = nodeFs.openSync(target, flags, mode);
+        names.set(fd, target === path ? "target" : "temporary");
+        calls.push("open temporary");
+        return fd;
+      },
+      fsyncSync: (fd: number) => {
+        calls.push(`flush ${names.get(fd)}`);
+        nodeFs.fsyncSync(fd);
+      },
+      renameSync: (from: string, to: string) => {
+        calls.push("rename");
+        nodeFs.renameSync(from, to);
+      },
+      open: ((target: string, flags: string, done: (error: Error | null, fd: number) => void) =>
+        nodeFs.open(target, flags, (error, fd) => {
+          names.set(fd, target === folder ? "folder" : target);
+          done(error, fd);
+        })) as typeof nodeFs.open,
+      fsync: ((fd: number, done: (error: Error | null) => void) =>
+        nodeFs.fsync(fd, (error) => {
+          calls.push(`flush ${names.get(fd)}`);
+          done(error);
+        })) as typeof nodeFs.fsync,
+    } as StateFileSystem;
+    writeFileAtomic(path, "{}\n", 0o600, fs);
+    await vi.waitFor(() => expect(calls).toEqual(["open temporary", "flush temporary", "rename", "flush folder"]));
+    expect(readFileSync(path, "utf8")).toBe("{}\n");
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(lines).toEqual([]);
+  });
+});

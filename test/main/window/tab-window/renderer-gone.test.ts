@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextCommit, nextEvent } from "../../../helpers/page-events";
+import { APP, openTabWindow, type WindowOptions } from "../../../helpers/window";
+
+type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
+
+let errors: unknown[][];
+
+beforeEach(() => {
+  errors = [];
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    errors.push(args);
+  });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  (await import("../../../fakes/electron")).resetFakeElectron();
+});
+
+const saved = { urls: [`${APP}/w/a`, `${APP}/w/b`], active: 0 };
+
+/** A main window with error reporting on, on a clock the test moves. */
+async function reportingWindow(options: WindowOptions = {}) {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
+  const w = await openTabWindow({ saved, ...options });
+  const { initSentry } = await import("../../../../src/main/error-reporting/error-reporting");
+  initSentry({ SENTRY_DSN: "https://k@errors.example.test/1" });
+  return {
+    ...w,
+    reports: () => w.sentry.recorded.events.map((event) => event.exception.values[0]?.value),
+    /** Ends the page's renderer and waits until the page has heard of it. */
+    async crash(page: FakePage) {
+      const gone = nextEvent(page, "render-process-gone");
+      page.forcefullyCrashRenderer();
+      await gone;
+    },
+  };
+}
+
+describe("a tab page whose renderer is gone", () => {
+  it("loads again at its last committed URL, writes the reason and reports it", async () => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    await page.navigateFromPage(`${APP}/w/a/c/7`);
+    await w.crash(page);
+    expect(errors).toEqual([["[renderer]", "The page of tab 1 lost its renderer: killed (exit code 1)"]]);
+    expect(w.reports()).toEqual(["The page of tab 1 lost its renderer: killed (exit code 1)"]);
+    expect(await nextCommit(page)).toBe(`${APP}/w/a/c/7`);
+    expect(page.isCrashed()).toBe(false);
+  });
+
+  it("loads the tab's saved URL when nothing had committed, in a tab that is not active too", async () => {
+    const w = await reportingWindow();
+    const { network } = w.electron;
+    network.offline = true;
+    await w.fromStrip("kestrio:strip:select", "2");
+    const page = w.page() as FakePage;
+    await nextEvent(page, "did-fail-load");
+    await w.fromStrip("kestrio:strip:select", "1");
+    network.offline = false;
+    await w.crash(page);
+    expect(await nextCommit(page)).toBe(`${APP}/w/b`);
+  });
+
+  it("is loaded again 60 s after the last reload, and left blank when it goes sooner", async () => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    await w.crash(page);
+    await nextCommit(page);
+    vi.setSystemTime(Date.now() + 60_000);
+    await w.crash(page);
+    await nextCommit(page);
+    vi.setSystemTime(Date.now() + 59_999);
+    await w.crash(page);
+    expect([page.isLoading(), page.isCrashed()]).toEqual([false, true]);
+    // Written and reported each time, also when left.
+    expect(errors).toHaveLength(3);
+    expect(w.reports()).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      "selecting it from another tab",
+      async (w: Awaited<ReturnType<typeof reportingWindow>>) => {
+        await w.fromStrip("kestrio:strip:select", "2");
+        await w.fromStrip("kestrio:strip:select", "1");
+      },
+    ],
+    [
+      "selecting it again",
+      (w: Awaited<ReturnType<typeof reportingWindow>>) => w.fromStrip("kestrio:strip:select", "1"),
+    ],
+    ["reloading it", (w: Awaited<ReturnType<typeof reportingWindow>>) => w.fromStrip("kestrio:strip:reload", "1")],
+  ])("comes back when left, by %s, and is recovered once more after that", async (_name, ask) => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    await w.crash(page);
+    await nextCommit(page);
+    await w.crash(page);
+    expect(page.isLoading()).toBe(false);
+    const back = nextCommit(page);
+    await ask(w);
+    expect(await back).toBe(`${APP}/w/a`);
+    await w.crash(page);
+    expect(page.isLoading()).toBe(true);
+  });
+});
+
+describe("an in-app path for a tab left without a renderer", () => {
+  it("is loaded into the page rather than sent to it", async () => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    await w.crash(page);
+    await nextCommit(page);
+    await w.crash(page);
+    w.tabWindow.openPath("/w/a/c/9");
+    expect(await nextCommit(page)).toBe(`${APP}/w/a/c/9`);
+    expect(page.lost.map((message) => message.channel)).not.toContain("kestrio:open-app-path");
+  });
+});
+
+describe("the strip page whose renderer is gone", () => {
+  it("loads again and reads the state as it loads, changes made meanwhile included", async () => {
+    const w = await reportingWindow();
+    const strip = w.strip.webContents as unknown as FakePage;
+    await w.crash(strip);
+    expect(errors).toEqual([["[renderer]", "The tab strip lost its renderer: killed (exit code 1)"]]);
+    await w.fromStrip("kestrio:strip:select", "2");
+    expect(strip.lost.map((message) => message.channel)).toContain("kestrio:strip:state");
+    await nextEvent(strip, "did-finish-load");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(w.lastStripState()?.tabs.map((tab) => tab.active)).toEqual([false, true]);
+  });
+
+  it("is left blank when it goes again within 60 s, until the user switches tabs", async () => {
+    const w = await reportingWindow();
+    const strip = w.strip.webContents as unknown as FakePage;
+    await w.crash(strip);
+    await nextCommit(strip);
+    await w.crash(strip);
+    expect([strip.isLoading(), strip.isCrashed()]).toEqual([false, true]);
+    const back = nextCommit(strip);
+    w.page()?.pressKey({ key: "Tab", code: "Tab", control: true });
+    await back;
+    expect(strip.isCrashed()).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { nextCommit } from "../../../helpers/page-events";
+import { APP, openTabWindow } from "../../../helpers/window";
+
+type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  (await import("../../../fakes/electron")).resetFakeElectron();
+});
+
+describe("showing the window", () => {
+  it("shows it when the active page has loaded", async () => {
+    const w = await openTabWindow();
+    expect(w.window.isVisible()).toBe(true);
+  });
+
+  it("shows it after 4 seconds when the page is slow", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const w = await openTabWindow({ slowPages: true });
+    expect(w.window.isVisible()).toBe(false);
+    vi.advanceTimersByTime(3999);
+    expect(w.window.isVisible()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(w.window.isVisible()).toBe(true);
+  });
+
+  it("shows it after 4 seconds when the page cannot load for want of a network", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const w = await openTabWindow({ offline: true });
+    expect(w.window.isVisible()).toBe(false);
+    expect(w.page()?.getURL()).toBe("");
+    vi.advanceTimersByTime(4000);
+    expect(w.window.isVisible()).toBe(true);
+  });
+
+  it("loads a page whose first load failed at its tab's URL when the strip reloads it", async () => {
+    const w = await openTabWindow({ offline: true, saved: { urls: [`${APP}/w/a`], active: 0 } });
+    const page = w.page() as FakePage;
+    w.electron.network.offline = false;
+    const commit = nextCommit(page);
+    await w.fromStrip("kestrio:strip:reload", "1");
+    expect(await commit).toBe(`${APP}/w/a`);
+  });
+
+  it("leaves a hidden launch hidden", async () => {
+    const w = await openTabWindow({ hidden: true });
+    expect(w.window.isVisible()).toBe(false);
+  });
+});
