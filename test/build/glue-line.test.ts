@@ -1,0 +1,129 @@
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, type Metafile } from "esbuild";
+import { describe, expect, it } from "vitest";
+
+const root = fileURLToPath(new URL("../../", import.meta.url));
+// The bundles the main side loads later by file name, which the walk leaves alone.
+const { MAIN_EXTERNALS } = (await import(new URL("../../scripts/bundles.mjs", import.meta.url).href)) as {
+  MAIN_EXTERNALS: string[];
+};
+const FOLDERS = ["src/main", "src/shared", "src/bridge", "src/tab-strip"];
+
+// Glue by definition: they put the program together, so they reach everything.
+const COMPOSITION_ROOTS = [
+  "src/main/entry.ts",
+  "src/main/program.ts",
+  "src/main/app-ready.ts",
+  "src/main/local-files/install/install-local-files.ts",
+];
+// Handlers are registered through the wrappers here, which hold `ipcMain`; a module that
+// registers handlers is glue too, and keeps its decisions in modules it imports.
+const REGISTRATION_FOLDER = "src/main/ipc/";
+
+type Imports = ReadonlyMap<string, readonly string[]>;
+
+function sources(folder: string): string[] {
+  return readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${folder}/${entry.name}`;
+    if (entry.isDirectory()) return sources(path);
+    return entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts") ? [path] : [];
+  });
+}
+
+/** What each module loads when it runs, as the bundler sees it: type-only imports are gone. */
+async function runtimeImports(entries: readonly string[]): Promise<Imports> {
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: [...entries],
+    bundle: true,
+    write: false,
+    metafile: true,
+    outdir: "out",
+    packages: "external",
+    external: MAIN_EXTERNALS,
+    platform: "node",
+    format: "esm",
+    logLevel: "silent",
+  });
+  const inputs: Metafile["inputs"] = result.metafile.inputs;
+  return new Map(Object.entries(inputs).map(([path, input]) => [path, input.imports.map((i) => i.path)]));
+}
+
+/** Glue: a module that imports `electron`, registers handlers, or puts the program together. */
+function glueOf(imports: Imports): Set<string> {
+  const electron = [...imports].filter(([, to]) => to.includes("electron")).map(([path]) => path);
+  const registration = new Set(electron.filter((path) => path.startsWith(REGISTRATION_FOLDER)));
+  const registers = [...imports].filter(([, to]) => to.some((path) => registration.has(path))).map(([path]) => path);
+  return new Set([...electron, ...registers, ...COMPOSITION_ROOTS]);
+}
+
+/** Every module outside the glue that reaches `electron`, with the road it takes. */
+function breaches(imports: Imports): string[] {
+  const glue = glueOf(imports);
+  const found: string[] = [];
+  for (const [path, to] of imports) {
+    if (glue.has(path)) continue;
+    for (const next of to) if (glue.has(next)) found.push(`${path} imports ${next}`);
+  }
+  return found.sort();
+}
+
+describe("the line between pure modules and Electron glue", () => {
+  it("names composition roots and a registration folder that exist", () => {
+    for (const path of [...COMPOSITION_ROOTS, REGISTRATION_FOLDER])
+      expect(existsSync(join(root, path)), path).toBe(true);
+  });
+
+  it("is kept: no module outside the glue imports a glue module", async () => {
+    const imports = await runtimeImports(FOLDERS.flatMap(sources));
+    expect(breaches(imports)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a pure module imports a glue module",
+      [
+        ["a.ts", ["glue.ts"]],
+        ["glue.ts", ["electron"]],
+      ],
+      ["a.ts imports glue.ts"],
+    ],
+    [
+      "a pure module imports a registration site",
+      [
+        ["a.ts", ["b-requests.ts"]],
+        ["b-requests.ts", [`${REGISTRATION_FOLDER}wrap.ts`]],
+        [`${REGISTRATION_FOLDER}wrap.ts`, ["electron"]],
+      ],
+      ["a.ts imports b-requests.ts"],
+    ],
+    [
+      "glue imports glue",
+      [
+        ["glue.ts", ["other.ts", "electron"]],
+        ["other.ts", ["electron"]],
+      ],
+      [],
+    ],
+    [
+      "a pure module imports a pure one",
+      [
+        ["a.ts", ["b.ts"]],
+        ["b.ts", ["node:path"]],
+      ],
+      [],
+    ],
+    [
+      "a composition root imports glue",
+      [
+        ["src/main/entry.ts", ["glue.ts"]],
+        ["glue.ts", ["electron"]],
+      ],
+      [],
+    ],
+  ] as const)("tells when %s", (_case, graph, expected) => {
+    expect(breaches(new Map(graph.map(([path, to]) => [path, [...to]])))).toEqual(expected);
+  });
+});
