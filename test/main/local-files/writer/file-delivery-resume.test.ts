@@ -3,7 +3,17 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { DeliveryReceipt } from "../../../../src/main/local-files/store/state-records";
 import { deliverFile, verifyReceipt } from "../../../../src/main/local-files/writer/file-delivery";
-import { actions, BYTES, delivery, fileIdentity, folder, prepared, S, useWriterWorld, world } from "../delivery-fixture";
+import {
+  actions,
+  BYTES,
+  delivery,
+  fileIdentity,
+  folder,
+  prepared,
+  S,
+  useWriterWorld,
+  world,
+} from "../delivery-fixture";
 import { chunked, DELIVERY_ID, memoryStore, sha256 } from "../writer-world";
 
 useWriterWorld();
