@@ -16,7 +16,9 @@ const readyStart = performance.now();
 electron.app.emitReady();
 const poll = () => {
   if (electron.trace.includes("app.on(activate)")) {
-    process.stdout.write(JSON.stringify({ load, ready: performance.now() - readyStart }));
+    // Read the clock before touching process.stdout, whose first use builds the stream (a few ms).
+    const ready = performance.now() - readyStart;
+    process.stdout.write(JSON.stringify({ load, ready }));
     process.exit(0);
   }
   setImmediate(poll);

@@ -9,16 +9,24 @@ const RUNS = 25;
 // What the main side loads before its ready steps: the entry and the program's bundle.
 const START_UP_BUNDLES = ["dist/main.js", "dist/program.js"];
 
+function startOnce(env) {
+  return JSON.parse(
+    execFileSync(
+      process.execPath,
+      ["-r", "./scripts/bench/with-fake-electron.cjs", "scripts/bench/startup-child.cjs"],
+      {
+        encoding: "utf8",
+        env: { ...process.env, ...env },
+      },
+    ),
+  );
+}
+
 function starts(label, env) {
   const loads = [];
   const readies = [];
   for (let i = 0; i < RUNS; i++) {
-    const out = execFileSync(
-      process.execPath,
-      ["-r", "./scripts/bench/with-fake-electron.cjs", "scripts/bench/startup-child.cjs"],
-      { encoding: "utf8", env: { ...process.env, ...env } },
-    );
-    const { load, ready } = JSON.parse(out);
+    const { load, ready } = startOnce(env);
     loads.push(load);
     readies.push(ready);
   }
@@ -27,8 +35,13 @@ function starts(label, env) {
 }
 
 export async function run() {
-  // A fresh per-user data folder each start: nothing compiled is kept.
+  // A fresh per-user data folder each start: a first start, nothing compiled or saved is kept.
   starts("start-up", {});
+  // A returning user: the folder a first start left, with its settings and tabs (and V8's
+  // compile cache, where the runtime has one).
+  const kept = mkdtempSync(join(tmpdir(), "kestrio-bench-kept-"));
+  startOnce({ USER_DATA: kept });
+  starts("start-up, a later start", { USER_DATA: kept });
   if (typeof nodeModule.enableCompileCache === "function") {
     // One folder for every start, so all but the first find V8's compile cache.
     starts("start-up, compile cache kept", { USER_DATA: mkdtempSync(join(tmpdir(), "kestrio-bench-cached-")) });

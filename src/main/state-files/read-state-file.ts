@@ -42,9 +42,10 @@ function readWithRetries(path: string, fs: StateFileSystem, sleep: (ms: number) 
   }
 }
 
-function parseJson(text: string): { readonly value: unknown } | undefined {
+function parseJson(text: string): { readonly value: unknown; readonly text: string } | undefined {
+  const json = text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
   try {
-    return { value: JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text) };
+    return { value: JSON.parse(json), text: json };
   } catch {
     return undefined;
   }
@@ -72,7 +73,7 @@ function keepAside(path: string, why: string, reading: StateFileReading, fs: Sta
  */
 export function readStateFile<T>(
   path: string,
-  use: (value: unknown) => T | undefined,
+  use: (value: unknown, text: string) => T | undefined,
   reading: StateFileReading,
 ): T | undefined {
   const fs = reading.fs ?? nodeFileSystem;
@@ -83,7 +84,7 @@ export function readStateFile<T>(
     return undefined;
   }
   const parsed = parseJson(read.text);
-  const value = parsed === undefined ? undefined : use(parsed.value);
+  const value = parsed === undefined ? undefined : use(parsed.value, parsed.text);
   if (value === undefined)
     keepAside(path, parsed === undefined ? "is not JSON" : "holds no usable record", reading, fs);
   return value;

@@ -58,16 +58,34 @@ function isEmptyRecord(value: unknown): boolean {
   return Array.isArray(urls) && urls.length === 0;
 }
 
+/** The saved tabs and the very text they were read from. */
+export interface SavedTabsFile {
+  readonly saved: SavedTabs;
+  readonly text: string;
+}
+
 /**
  * The saved tabs in the file at `path`, or undefined. A file that can't be read, isn't JSON or
  * holds a refused record (tabs of another app origin, say) is set aside before the window's first
  * save could replace it.
  */
+export function readSavedTabsFile(
+  path: string,
+  trustedAppOrigins: readonly string[],
+  fs?: StateFileSystem,
+): SavedTabsFile | undefined {
+  const use = (value: unknown, text: string) => {
+    if (isEmptyRecord(value)) return null;
+    const saved = parseSavedTabs(value, trustedAppOrigins);
+    return saved && { saved, text };
+  };
+  return readStateFile(path, use, { tag: "[tabs]", ...(fs ? { fs } : {}) }) ?? undefined;
+}
+
 export function readSavedTabs(
   path: string,
   trustedAppOrigins: readonly string[],
   fs?: StateFileSystem,
 ): SavedTabs | undefined {
-  const use = (value: unknown) => (isEmptyRecord(value) ? null : parseSavedTabs(value, trustedAppOrigins));
-  return readStateFile(path, use, { tag: "[tabs]", ...(fs ? { fs } : {}) }) ?? undefined;
+  return readSavedTabsFile(path, trustedAppOrigins, fs)?.saved;
 }

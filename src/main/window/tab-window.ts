@@ -8,7 +8,7 @@ import { resourcePath } from "../runtime/resources";
 import { writeFileAtomic } from "../state-files/atomic-file";
 import { getTitleBarOverlayOptions, getWindowChromeOptions } from "./chrome-options";
 import { watchRenderer } from "./renderer-recovery";
-import { readSavedTabs, savedTabsText, serializeTabs } from "./saved-tabs";
+import { readSavedTabsFile, savedTabsText, serializeTabs } from "./saved-tabs";
 import { registerStripMessages } from "./strip-messages";
 import { buildStripState } from "./strip-state";
 import {
@@ -55,12 +55,22 @@ function stripBridgePath(): string {
   return join(app.getAppPath(), "dist", "tab-strip", "bridge.js");
 }
 
-function restoredList(config: DesktopConfig, nextTabId: () => string): TabList {
-  const saved = readSavedTabs(savedTabsPath(), config.trustedAppOrigins);
+interface RestoredTabs {
+  readonly list: TabList;
+  /** The save memo: the file's text when it already holds exactly what a save would write. */
+  readonly memo: string;
+}
+
+function restoredTabs(config: DesktopConfig, nextTabId: () => string): RestoredTabs {
+  const file = readSavedTabsFile(savedTabsPath(), config.trustedAppOrigins);
+  const saved = file?.saved;
   const urls = saved ? saved.urls : [config.appUrl];
   const tabs: TabEntry[] = urls.map((url) => ({ id: nextTabId(), url, attention: false }));
   const active = tabs[saved?.active ?? 0] ?? tabs[0];
-  return { tabs, activeId: active?.id ?? "" };
+  const list = { tabs, activeId: active?.id ?? "" };
+  // Rewriting the same bytes at every start would only cost a flush to disk.
+  const memo = file && savedTabsText(serializeTabs(list)) === file.text ? file.text : "";
+  return { list, memo };
 }
 
 export function createTabWindow(
@@ -83,7 +93,7 @@ export function createTabWindow(
   });
 
   let nextId = 1;
-  const list = restoredList(config, () => String(nextId++));
+  const { list, memo } = restoredTabs(config, () => String(nextId++));
   const strip = new WebContentsView({ webPreferences: stripViewPreferences(stripBridgePath()) });
   strip.setBackgroundColor("#00000000");
   window.contentView.addChildView(strip);
@@ -108,7 +118,7 @@ export function createTabWindow(
     authTabId: "",
     stripLoaded: false,
     menuRequested: false,
-    lastSaved: "",
+    lastSaved: memo,
     lastPushed: "",
   };
 

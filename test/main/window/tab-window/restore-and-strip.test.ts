@@ -44,6 +44,17 @@ describe("restoring the tabs", () => {
     else expect(readFileSync(kept, "utf8")).toBe(typeof saved === "string" ? saved : JSON.stringify(saved));
   });
 
+  it.each([
+    ["holds exactly what a save would write", `{"urls":["${APP}/w/a","${APP}/w/b"],"active":1}`, false],
+    ["holds the same tabs in another form", `{ "urls": ["${APP}/w/a", "${APP}/w/b"], "active": 1 }\n`, true],
+    ["holds a URL the saved form shortens", `{"urls":["${APP}/w/a?x=1","${APP}/w/b"],"active":1}`, true],
+  ])("leaves tabs.json alone at the start when it %s, else writes it once", async (_name, saved, written) => {
+    const w = await openTabWindow({ saved });
+    // The test wrote the file with the default mode; the program's replace writes 0600.
+    expect((statSync(w.tabsFile).mode & 0o777) === 0o600).toBe(written);
+    expect(readFileSync(w.tabsFile, "utf8")).toBe(`{"urls":["${APP}/w/a","${APP}/w/b"],"active":1}`);
+  });
+
   it("drops untrusted URLs and falls back to the first tab when the active one names none", async () => {
     const w = await openTabWindow({
       saved: { urls: ["https://evil.example.test/", `${APP}/w/a`, `${APP}/w/b`], active: 0 },
