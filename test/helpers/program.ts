@@ -4,8 +4,6 @@ import type { FakePlatform } from "../fakes/electron/platform";
 import { settle } from "./common";
 import { tempFolder } from "./temp-folder";
 
-export { settle };
-
 export interface BootOptions {
   env?: Record<string, string>;
   argv?: string[];

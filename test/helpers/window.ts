@@ -4,8 +4,6 @@ import type { TabWindowHooks } from "../../src/main/window/window-context";
 import { APP, BLOCKED, OTHER_APP, settle } from "./common";
 import { freshPlatform } from "./program";
 
-export { APP, APP_ROOT, BLOCKED, OTHER_APP } from "./common";
-
 /** The configuration the test windows run with: two trusted app origins and one blocked region. */
 export const WINDOW_CONFIG = {
   appUrl: APP,

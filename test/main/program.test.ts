@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../helpers/common";
 import { nextCommit } from "../helpers/page-events";
-import { becomeReady, bootProgram, freshPlatform, settle } from "../helpers/program";
+import { becomeReady, bootProgram, freshPlatform } from "../helpers/program";
 
 type FakeApp = Awaited<ReturnType<typeof bootProgram>>["electron"]["app"];
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { APP } from "../../helpers/common";
 import { nextCommit } from "../../helpers/page-events";
-import { APP } from "../../helpers/window";
 import { noticeWindow } from "./notice-window";
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());

@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { IpcChannel, TabStripChannel } from "../../../src/shared/channels";
+import { APP, settle } from "../../helpers/common";
 import { nextCommit, nextEvent } from "../../helpers/page-events";
-import { settle } from "../../helpers/program";
-import { APP } from "../../helpers/window";
 import { menuWindow } from "./menu-window";
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());

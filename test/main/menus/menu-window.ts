@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import { TabStripChannel } from "../../../src/shared/channels";
+import { APP } from "../../helpers/common";
 import { nextCommit } from "../../helpers/page-events";
-import { APP, openTabWindow, WINDOW_CONFIG, type WindowOptions } from "../../helpers/window";
+import { openTabWindow, WINDOW_CONFIG, type WindowOptions } from "../../helpers/window";
 
 type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 type FakeMenu = import("../../fakes/electron/menu").FakeMenu;

@@ -1,6 +1,7 @@
 import { IpcChannel } from "../../../src/shared/channels";
 import type { DesktopSettings } from "../../../src/shared/desktop-settings";
-import { APP, openTabWindow, type WindowOptions } from "../../helpers/window";
+import { APP } from "../../helpers/common";
+import { openTabWindow, type WindowOptions } from "../../helpers/window";
 
 type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 

@@ -1,10 +1,9 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
+import { APP, settle } from "../../helpers/common";
 import { nextCommit, nextEvent } from "../../helpers/page-events";
-import { settle } from "../../helpers/program";
 import { tempFolder } from "../../helpers/temp-folder";
-import { APP } from "../../helpers/window";
 import { menuWindow } from "./menu-window";
 
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { IpcChannel, TabStripChannel } from "../../../src/shared/channels";
+import { APP, OTHER_APP, settle } from "../../helpers/common";
 import { nextEvent } from "../../helpers/page-events";
-import { settle } from "../../helpers/program";
-import { APP, OTHER_APP, openTabWindow } from "../../helpers/window";
+import { openTabWindow } from "../../helpers/window";
 
 type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
 type FakeFrame = import("../../fakes/electron/web-contents").FakeFrame;

@@ -2,7 +2,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHiddenLaunchLatch, isHiddenLaunch } from "../../../src/main/start-at-login/hidden-launch";
-import { becomeReady, bootProgram, settle } from "../../helpers/program";
+import { settle } from "../../helpers/common";
+import { becomeReady, bootProgram } from "../../helpers/program";
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
 

@@ -6,7 +6,7 @@ import {
   searchUrl,
 } from "../../../src/main/window/context-menu-template";
 import { app, BrowserWindow, clipboard, Menu, resetFakeElectron, session, shell } from "../../fakes/electron";
-import { settle } from "../../helpers/program";
+import { settle } from "../../helpers/common";
 
 afterEach(() => resetFakeElectron());
 

@@ -1,7 +1,7 @@
 import { once } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../../helpers/program";
-import { APP_ROOT, BLOCKED, openTabWindow } from "../../helpers/window";
+import { APP_ROOT, BLOCKED, settle } from "../../helpers/common";
+import { openTabWindow } from "../../helpers/window";
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
 

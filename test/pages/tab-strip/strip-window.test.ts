@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TabStripState } from "../../../src/shared/tab-strip-state";
-import { settle } from "../../helpers/program";
-import { APP, openTabWindow } from "../../helpers/window";
+import { APP, settle } from "../../helpers/common";
+import { openTabWindow } from "../../helpers/window";
 import type { StripPage } from "../harness/strip-harness";
 import { useStripPages } from "./harness-setup";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../../../helpers/program";
+import { settle } from "../../../helpers/common";
 import { menuWindow } from "../../menus/menu-window";
 
 afterEach(async () => (await import("../../../fakes/electron")).resetFakeElectron());

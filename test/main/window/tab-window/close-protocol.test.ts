@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { APP, settle } from "../../../helpers/common";
 import { nextCommit, nextEvent } from "../../../helpers/page-events";
-import { settle } from "../../../helpers/program";
-import { APP, openTabWindow } from "../../../helpers/window";
+import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { allowsPermission, dispatchMainWindowOpen } from "../../../../src/main/window/navigation-policy";
+import { APP, APP_ROOT, BLOCKED, OTHER_APP, settle } from "../../../helpers/common";
 import { nextCommit } from "../../../helpers/page-events";
-import { settle } from "../../../helpers/program";
-import { APP, APP_ROOT, BLOCKED, OTHER_APP, openTabWindow } from "../../../helpers/window";
+import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
 

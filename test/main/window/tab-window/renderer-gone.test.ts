@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP } from "../../../helpers/common";
 import { nextCommit, nextEvent } from "../../../helpers/page-events";
-import { APP, openTabWindow, type WindowOptions } from "../../../helpers/window";
+import { openTabWindow, type WindowOptions } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
 

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { APP, APP_ROOT, OTHER_APP, settle } from "../../../helpers/common";
 import { nextCommit } from "../../../helpers/page-events";
-import { settle } from "../../../helpers/program";
-import { APP, APP_ROOT, OTHER_APP, openTabWindow } from "../../../helpers/window";
+import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/desktop-settings";
 import { IpcChannel, TabStripChannel } from "../../../../src/shared/channels";
-import { settle } from "../../../helpers/program";
-import { APP, openTabWindow, WINDOW_CONFIG } from "../../../helpers/window";
+import { APP, settle } from "../../../helpers/common";
+import { openTabWindow, WINDOW_CONFIG } from "../../../helpers/window";
 
 afterEach(async () => (await import("../../../fakes/electron")).resetFakeElectron());
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { APP } from "../../../helpers/common";
 import { nextCommit } from "../../../helpers/page-events";
-import { APP, openTabWindow } from "../../../helpers/window";
+import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
 

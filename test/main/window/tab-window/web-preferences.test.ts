@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../../../helpers/program";
-import { APP, openTabWindow } from "../../../helpers/window";
+import { APP, settle } from "../../../helpers/common";
+import { openTabWindow } from "../../../helpers/window";
 
 afterEach(async () => (await import("../../../fakes/electron")).resetFakeElectron());
 
