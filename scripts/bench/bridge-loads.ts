@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { registerVersionRequest } from "../../src/main/ipc/page-messages";
+import { initialUpdateState } from "../../src/main/updates/update-machine";
 import { IpcChannel } from "../../src/shared/channels";
 import { startHostedApp } from "../../test/fixtures/hosted-app/server";
 import { BRIDGE_MEASURE, BridgeHarness } from "../../test/pages/harness/bridge-harness";
@@ -55,20 +56,7 @@ const BRIDGE_BUNDLE = fileURLToPath(new URL("../../dist/bridge.js", import.meta.
 /** What the bridge leaves for later: its first frame, and the first sign-in screen and update button. */
 const FIRST_STATES = {
   signIn: [IpcChannel.authStateChanged, { status: "ready" }],
-  update: [
-    IpcChannel.updateStateChanged,
-    {
-      status: "ready",
-      currentVersion: "0.1.0",
-      nextVersion: "0.2.0",
-      percent: null,
-      lastCheckedAt: null,
-      message: null,
-      checkInitiatedByUser: false,
-      statusBeforeCheck: "idle",
-      messageBeforeCheck: null,
-    },
-  ],
+  update: [IpcChannel.updateStateChanged, { ...initialUpdateState("0.1.0"), status: "ready", nextVersion: "0.2.0" }],
 } as const;
 
 /**
