@@ -53,7 +53,11 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
   initSentry(env);
   installLastResortHooks(processEvents);
-  const quitWork = createQuitWork();
+  // A step that fails must neither skip the rest (helpers left running) nor the exit that follows.
+  const quitWork = createQuitWork((error) => {
+    console.error("[quit]", error);
+    captureError(error);
+  });
 
   let config: ReturnType<typeof resolveConfig>;
   try {

@@ -243,7 +243,7 @@ describe("the region step with two enabled regions", () => {
       signIn,
       appMenu,
       trayMenu,
-      quitWork: createQuitWork(),
+      quitWork: createQuitWork(() => {}),
     });
     return { ...booted, state };
   }

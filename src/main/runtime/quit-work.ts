@@ -8,7 +8,8 @@ export interface QuitWork {
   run(): void;
 }
 
-export function createQuitWork(): QuitWork {
+/** A step that fails is handed to `onFailure`, and the steps after it still run. */
+export function createQuitWork(onFailure: (error: unknown) => void): QuitWork {
   const steps: (() => void)[] = [];
   let ran = false;
   return {
@@ -18,7 +19,13 @@ export function createQuitWork(): QuitWork {
     run() {
       if (ran) return;
       ran = true;
-      for (const step of steps) step();
+      for (const step of steps) {
+        try {
+          step();
+        } catch (error) {
+          onFailure(error);
+        }
+      }
     },
   };
 }
