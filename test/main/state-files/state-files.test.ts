@@ -1,5 +1,14 @@
 import * as nodeFs from "node:fs";
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readRegionPreference, writeRegionPreference } from "../../../src/main/config/region-preference";
@@ -129,6 +138,30 @@ describe.each(FILES)("$name", (file) => {
     file.write(path());
     expect(statSync(path()).isFile()).toBe(true);
     expect(readFileSync(join(aside(), "inside"), "utf8")).toBe("x");
+  });
+
+  it.each([
+    ["a file of someone else's", "theirs"],
+    ["nothing yet", undefined],
+  ])("writes past a link planted at the temporary name, whose target holds %s", (_name, before) => {
+    const outside = join(tempFolder("kestrio-outside-"), "victim");
+    if (before !== undefined) {
+      writeFileSync(outside, before);
+      chmodSync(outside, 0o644);
+    }
+    symlinkSync(outside, `${path()}.${process.pid}.tmp`);
+    file.write(path());
+    expect(existsSync(outside) ? readFileSync(outside, "utf8") : undefined).toBe(before);
+    if (before !== undefined) expect(statSync(outside).mode & 0o777).toBe(0o644);
+    expect(lstatSync(path()).isFile()).toBe(true);
+    expect(nodeFs.readdirSync(folder)).toEqual([file.name]);
+  });
+
+  it("replaces what an earlier write left at the temporary name", () => {
+    mkdirSync(`${path()}.${process.pid}.tmp`);
+    file.write(path());
+    expect(lstatSync(path()).isFile()).toBe(true);
+    expect(nodeFs.readdirSync(folder)).toEqual([file.name]);
   });
 
   it("holds a file that can't be set aside either, and sets it aside before the next write replaces it", () => {
