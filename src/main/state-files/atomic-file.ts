@@ -7,6 +7,7 @@ export type StateFileSystem = Pick<
   | "readFileSync"
   | "mkdirSync"
   | "openSync"
+  | "fstatSync"
   | "writeFileSync"
   | "fchmodSync"
   | "fsyncSync"

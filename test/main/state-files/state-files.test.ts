@@ -1,7 +1,9 @@
+import { execFileSync, spawn } from "node:child_process";
 import * as nodeFs from "node:fs";
 import {
   chmodSync,
   existsSync,
+  linkSync,
   lstatSync,
   mkdirSync,
   readFileSync,
@@ -10,7 +12,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { readRegionPreference, writeRegionPreference } from "../../../src/main/config/region-preference";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
 import { readDesktopSettings, writeDesktopSettings } from "../../../src/main/settings/settings-file";
@@ -71,6 +73,20 @@ function failing(call: "readFileSync" | "renameSync", code: string, times = Numb
     },
   } as StateFileSystem;
   return { fs, calls: () => calls };
+}
+
+/**
+ * Makes a named pipe at `path`. A writer waits on it through a second link, so a read that wrongly
+ * waits for a writer gets "x" and fails its test instead of holding the run for ever.
+ */
+function plantPipe(path: string): void {
+  execFileSync("mkfifo", [path]);
+  const second = join(tempFolder("kestrio-pipe-"), "same-pipe");
+  linkSync(path, second);
+  const writer = spawn("sh", ["-c", 'printf x > "$1"', "sh", second], { stdio: "ignore" });
+  onTestFinished(() => {
+    writer.kill("SIGKILL");
+  });
 }
 
 let folder: string;
@@ -164,6 +180,15 @@ describe.each(FILES)("$name", (file) => {
     expect(nodeFs.readdirSync(folder)).toEqual([file.name]);
   });
 
+  it("keeps a named pipe that stands where the file should, without waiting for a writer", () => {
+    plantPipe(path());
+    expect(file.read(path())).toEqual(file.nothing);
+    expect(lines).toEqual([[file.tag, `${file.name} is not a regular file; kept it as ${file.name}.unreadable`]]);
+    expect(lstatSync(aside()).isFIFO()).toBe(true);
+    file.write(path());
+    expect(lstatSync(path()).isFile()).toBe(true);
+  });
+
   it("holds a file that can't be set aside either, and sets it aside before the next write replaces it", () => {
     writeFileSync(path(), file.refused);
     const locked = failing("renameSync", "EBUSY");
@@ -178,6 +203,9 @@ describe.each(FILES)("$name", (file) => {
     file.write(path());
     expect(readFileSync(aside(), "utf8")).toBe(file.refused);
     expect(statSync(path()).isFile()).toBe(true);
+    // Once set aside, the file is no longer held: a later write leaves the kept original alone.
+    file.write(path());
+    expect(readFileSync(aside(), "utf8")).toBe(file.refused);
   });
 });
 
