@@ -360,8 +360,13 @@ describe("a region preference that can't be written", () => {
     });
     const { electron, sentry, userData, program } = booted;
     writeFileSync(join(userData, "tabs.json"), JSON.stringify({ urls: [`${eu}/w/a`, `${eu}/w/b`], active: 0 }));
-    // A folder where the temporary file must go: every write of the preference fails.
-    mkdirSync(join(userData, `regional-preference.json.${process.pid}.tmp`));
+    // A folder where the preference goes, planted once start-up has read it (the scheme is
+    // registered next): every write of it fails.
+    const register = electron.app.setAsDefaultProtocolClient.bind(electron.app);
+    vi.spyOn(electron.app, "setAsDefaultProtocolClient").mockImplementation((...args) => {
+      mkdirSync(join(userData, "regional-preference.json"), { recursive: true });
+      return register(...args);
+    });
     await becomeReady(electron);
     const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
     const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];

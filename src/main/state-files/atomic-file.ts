@@ -7,6 +7,7 @@ export type StateFileSystem = Pick<
   | "readFileSync"
   | "mkdirSync"
   | "openSync"
+  | "fstatSync"
   | "writeFileSync"
   | "fchmodSync"
   | "fsyncSync"
@@ -50,8 +51,24 @@ function releaseHeld(path: string, fs: StateFileSystem): void {
   heldFiles.delete(path);
 }
 
+/**
+ * Creates the temporary file afresh. Its name is predictable, so an entry already there (a link
+ * planted to redirect the write, or what a crash left) is removed, never followed or reused; one
+ * that reappears at once fails the write.
+ */
+function createTemporary(path: string, mode: number, fs: StateFileSystem): number {
+  try {
+    return fs.openSync(path, "wx", mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  // Removes the entry itself: a link goes, its target stays.
+  fs.rmSync(path, { recursive: true, force: true });
+  return fs.openSync(path, "wx", mode);
+}
+
 function writeFlushed(path: string, text: string, mode: number, fs: StateFileSystem): void {
-  const fd = fs.openSync(path, "w", mode);
+  const fd = createTemporary(path, mode, fs);
   try {
     // Given a descriptor, this writes the whole text, where one write call may stop short.
     fs.writeFileSync(fd, text, "utf8");

@@ -1,3 +1,4 @@
+import { constants } from "node:fs";
 import { basename } from "node:path";
 import { holdUntilSetAside, nodeFileSystem, type StateFileSystem, setAside } from "./atomic-file";
 
@@ -26,12 +27,31 @@ function errorCode(error: unknown): string {
   return typeof code === "string" ? code : String(error);
 }
 
-type ReadOutcome = { readonly text: string } | { readonly missing: true } | { readonly failure: string };
+type ReadOutcome =
+  { readonly text: string } | { readonly missing: true } | { readonly failure: string } | { readonly irregular: true };
+
+/**
+ * Opening never waits: a named pipe would hold a plain open until a writer came, and its read
+ * until that writer wrote. Windows has no such flag, nor pipes in a folder.
+ */
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** The file's text, or undefined when what stands there is no regular file (a pipe, a device, a folder). */
+function readRegularFile(path: string, fs: StateFileSystem): string | undefined {
+  const fd = fs.openSync(path, OPEN_FLAGS);
+  try {
+    if (!fs.fstatSync(fd).isFile()) return undefined;
+    return fs.readFileSync(fd, "utf8");
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
 function readWithRetries(path: string, fs: StateFileSystem, sleep: (ms: number) => void): ReadOutcome {
   for (let attempt = 0; ; attempt++) {
     try {
-      return { text: fs.readFileSync(path, "utf8") };
+      const text = readRegularFile(path, fs);
+      return text === undefined ? { irregular: true } : { text };
     } catch (error) {
       const code = errorCode(error);
       if (code === "ENOENT") return { missing: true };
@@ -69,7 +89,8 @@ function keepAside(path: string, why: string, reading: StateFileReading, fs: Sta
 /**
  * Reads a small JSON state file through `use`, which answers the value or undefined when the
  * record can't be used. Only a missing file means nothing was saved; a file that can't be read
- * (after a few tries) or used is set aside, so the defaults that follow never replace it.
+ * (after a few tries), is no regular file or can't be used is set aside, so the defaults that follow
+ * never replace it.
  */
 export function readStateFile<T>(
   path: string,
@@ -81,6 +102,10 @@ export function readStateFile<T>(
   if ("missing" in read) return undefined;
   if ("failure" in read) {
     keepAside(path, `could not be read (${read.failure})`, reading, fs);
+    return undefined;
+  }
+  if ("irregular" in read) {
+    keepAside(path, "is not a regular file", reading, fs);
     return undefined;
   }
   const parsed = parseJson(read.text);

@@ -22,12 +22,18 @@ export const UNSIGNED_MESSAGE = `Automatic updates are unavailable in this build
 /** Longest failure text the pages get. */
 export const MAX_PAGE_MESSAGE_LENGTH = 300;
 
+/** Every Unicode line terminator: a page breaks the line at any of them. */
+const LINE_END = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/;
+/** Blank text before the first line; trimStart alone keeps U+0085. */
+const LEADING_BLANK = /^[\s\u0085]+/;
+
 /**
  * A failure's text as the pages get it: its first line, cut to 300 code units. The update client's
  * messages run on with details and local paths that may hold the user's account name.
  */
+
 export function pageMessage(message: string): string {
-  const [line = ""] = message.trimStart().split(/\r\n|\r|\n/, 1);
+  const [line = ""] = message.replace(LEADING_BLANK, "").split(LINE_END, 1);
   const firstLine = line.trimEnd();
   if (firstLine.length <= MAX_PAGE_MESSAGE_LENGTH) return firstLine;
   const cut = firstLine.slice(0, MAX_PAGE_MESSAGE_LENGTH);

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import {
@@ -181,12 +181,13 @@ describe("region preference file", () => {
 
   it("writes through a temporary file named after the target and the process id", () => {
     const path = join(folder(), "regional-preference.json");
-    // A folder where the temporary file must go makes the write fail, and shows its name.
-    const blocker = `${path}.${process.pid}.tmp`;
+    // What a crashed write left under that name is cleared away by the next one.
+    const stale = `${path}.${process.pid}.tmp`;
     writeFileSync(path, '{"region":"us"}');
-    mkdirSync(blocker);
-    expect(() => writeRegionPreference(path, "eu")).toThrow(/EISDIR/);
-    expect(readRegionPreference(path)).toBe("us");
+    writeFileSync(stale, "half a write");
+    writeRegionPreference(path, "eu");
+    expect(existsSync(stale)).toBe(false);
+    expect(readRegionPreference(path)).toBe("eu");
   });
 
   it.each(["EU", "a".repeat(33), "", "e u", "eu/../x"])("refuses to write the region %j", (region) => {

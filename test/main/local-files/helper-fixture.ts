@@ -1,8 +1,11 @@
+import { EventEmitter } from "node:events";
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
+import { onTestFinished } from "vitest";
 import { type FolderIdentity, readFolderIdentity } from "../../../src/main/local-files/store/folder-identity";
 
 /** The stand-in helper program, started as the real one is: by its path, with an argument list. */
@@ -17,6 +20,8 @@ export interface Misbehaviour {
   readonly hang?: boolean;
   readonly termStderr?: string;
   readonly ignoreTerm?: boolean;
+  /** Starts a child in the helper's process group that hangs, deaf to SIGTERM, holding none of its pipes. */
+  readonly child?: boolean;
   /** Leaves a child holding standard output and error, then does the real work. */
   readonly orphan?: boolean;
 }
@@ -74,4 +79,66 @@ export function endOrphan(folder: FolderIdentity): void {
   if (!existsSync(join(folder.path, ORPHAN))) return;
   const pid = orphanPid(folder);
   if (isRunning(pid)) process.kill(pid, "SIGKILL");
+}
+
+export type StandInRole = "helper" | "child";
+/** "started", "TERM" for a SIGTERM it ignored, and "gone" once the process has ended. */
+export type StandInReport = "started" | "TERM" | "gone";
+
+export interface StandInReports {
+  heard(role: StandInRole, report: StandInReport): boolean;
+  /** Resolves once the report has come, or at once when it has. */
+  until(role: StandInRole, report: StandInReport): Promise<void>;
+}
+
+/**
+ * Listens on the stand-in's report socket in the folder: each stand-in process (the helper, and
+ * the child a "child" script starts) connects, says it started and which SIGTERMs it ignored, and
+ * its connection closes when it ends, so a test waits on those events rather than on the clock.
+ * A process still connected when the test finishes is killed.
+ */
+export async function listenToStandIns(folder: FolderIdentity): Promise<StandInReports> {
+  const heard = new Set<string>();
+  const events = new EventEmitter();
+  const connected = new Set<number>();
+  const note = (key: string) => {
+    heard.add(key);
+    events.emit(key);
+  };
+  const server = createServer((connection) => {
+    let role = "";
+    let pid = 0;
+    let pending = "";
+    connection.setEncoding("utf8");
+    connection.on("data", (text: string) => {
+      const lines = (pending + text).split("\n");
+      pending = lines.pop() ?? "";
+      for (const line of lines) {
+        const [who = "", report = "", id] = line.split(" ");
+        role = who;
+        if (id !== undefined) {
+          pid = Number(id);
+          connected.add(pid);
+        }
+        note(`${who} ${report}`);
+      }
+    });
+    connection.on("close", () => {
+      connected.delete(pid);
+      note(`${role} gone`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(join(folder.path, ".stand-in.sock"), resolve));
+  onTestFinished(() => {
+    for (const pid of connected) if (isRunning(pid)) process.kill(pid, "SIGKILL");
+    server.close();
+  });
+  const key = (role: StandInRole, report: StandInReport) => `${role} ${report}`;
+  return {
+    heard: (role, report) => heard.has(key(role, report)),
+    until: (role, report) =>
+      heard.has(key(role, report))
+        ? Promise.resolve()
+        : new Promise((resolve) => events.once(key(role, report), () => resolve())),
+  };
 }

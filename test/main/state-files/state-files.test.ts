@@ -1,7 +1,18 @@
+import { execFileSync, spawn } from "node:child_process";
 import * as nodeFs from "node:fs";
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { readRegionPreference, writeRegionPreference } from "../../../src/main/config/region-preference";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
 import { readDesktopSettings, writeDesktopSettings } from "../../../src/main/settings/settings-file";
@@ -62,6 +73,20 @@ function failing(call: "readFileSync" | "renameSync", code: string, times = Numb
     },
   } as StateFileSystem;
   return { fs, calls: () => calls };
+}
+
+/**
+ * Makes a named pipe at `path`. A writer waits on it through a second link, so a read that wrongly
+ * waits for a writer gets "x" and fails its test instead of holding the run for ever.
+ */
+function plantPipe(path: string): void {
+  execFileSync("mkfifo", [path]);
+  const second = join(tempFolder("kestrio-pipe-"), "same-pipe");
+  linkSync(path, second);
+  const writer = spawn("sh", ["-c", 'printf x > "$1"', "sh", second], { stdio: "ignore" });
+  onTestFinished(() => {
+    writer.kill("SIGKILL");
+  });
 }
 
 let folder: string;
@@ -131,6 +156,39 @@ describe.each(FILES)("$name", (file) => {
     expect(readFileSync(join(aside(), "inside"), "utf8")).toBe("x");
   });
 
+  it.each([
+    ["a file of someone else's", "theirs"],
+    ["nothing yet", undefined],
+  ])("writes past a link planted at the temporary name, whose target holds %s", (_name, before) => {
+    const outside = join(tempFolder("kestrio-outside-"), "victim");
+    if (before !== undefined) {
+      writeFileSync(outside, before);
+      chmodSync(outside, 0o644);
+    }
+    symlinkSync(outside, `${path()}.${process.pid}.tmp`);
+    file.write(path());
+    expect(existsSync(outside) ? readFileSync(outside, "utf8") : undefined).toBe(before);
+    if (before !== undefined) expect(statSync(outside).mode & 0o777).toBe(0o644);
+    expect(lstatSync(path()).isFile()).toBe(true);
+    expect(nodeFs.readdirSync(folder)).toEqual([file.name]);
+  });
+
+  it("replaces what an earlier write left at the temporary name", () => {
+    mkdirSync(`${path()}.${process.pid}.tmp`);
+    file.write(path());
+    expect(lstatSync(path()).isFile()).toBe(true);
+    expect(nodeFs.readdirSync(folder)).toEqual([file.name]);
+  });
+
+  it("keeps a named pipe that stands where the file should, without waiting for a writer", () => {
+    plantPipe(path());
+    expect(file.read(path())).toEqual(file.nothing);
+    expect(lines).toEqual([[file.tag, `${file.name} is not a regular file; kept it as ${file.name}.unreadable`]]);
+    expect(lstatSync(aside()).isFIFO()).toBe(true);
+    file.write(path());
+    expect(lstatSync(path()).isFile()).toBe(true);
+  });
+
   it("holds a file that can't be set aside either, and sets it aside before the next write replaces it", () => {
     writeFileSync(path(), file.refused);
     const locked = failing("renameSync", "EBUSY");
@@ -145,6 +203,9 @@ describe.each(FILES)("$name", (file) => {
     file.write(path());
     expect(readFileSync(aside(), "utf8")).toBe(file.refused);
     expect(statSync(path()).isFile()).toBe(true);
+    // Once set aside, the file is no longer held: a later write leaves the kept original alone.
+    file.write(path());
+    expect(readFileSync(aside(), "utf8")).toBe(file.refused);
   });
 });
 

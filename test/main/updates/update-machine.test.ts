@@ -243,11 +243,17 @@ describe("checks and their failures", () => {
   });
 
   const details = "\n    at HttpExecutor.handleResponse (C:\\Users\\Jane Doe\\AppData\\Local\\kestrio-updater\\a.js:1)";
-  it.each([
+  it.each<[string, string, string]>([
     ["keeps a one-line message", "Cannot find latest.yml", "Cannot find latest.yml"],
     ["drops the lines of details", `HttpError: 404 Not Found${details}\n"headers": {}`, "HttpError: 404 Not Found"],
     ["reads any line break", "first\r\nsecond\rthird", "first"],
+    ...["\n", "\v", "\f", "\r", "\u0085", "\u2028", "\u2029"].map((end): [string, string, string] => [
+      `ends the line at U+${end.charCodeAt(0).toString(16).padStart(4, "0")}`,
+      `first${end}C:\\Users\\Jane`,
+      "first",
+    ]),
     ["starts at the first text", "\n  spaced out  \nrest", "spaced out"],
+    ["starts at the first text after any line ends", "\u0085\u2028 spaced out\u2029rest", "spaced out"],
     ["cuts a long first line to 300", `${"x".repeat(299)}yz${details}`, `${"x".repeat(299)}y`],
     ["never keeps half a character", `${"x".repeat(299)}\u{1F600}`, "x".repeat(299)],
   ])("a failure the user sees %s for the pages", (_name, message, shown) => {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import type { Writable } from "node:stream";
 
 /** The standard-error code is the last chunk received, trimmed and cut to this many characters. */
@@ -34,16 +34,28 @@ export interface HelperRun {
   readonly ended: Promise<HelperEnd>;
   /** Sets the failure code for good: standard error no longer replaces it. */
   holdCode(code: string): void;
-  /** SIGTERM now, SIGKILL if the program has not exited KILL_GRACE_MS later. */
+  /** SIGTERM to the program's process group now, SIGKILL to the group KILL_GRACE_MS later. */
   terminate(): void;
 }
 
-/** Every helper program started and not yet exited. */
-const running = new Set<ChildProcess>();
+/**
+ * The process groups of helper runs not yet over, and of terminated ones not yet killed. Each
+ * helper leads a group of its own, so whatever it started is signalled with it.
+ */
+const groups = new Set<number>();
 
-/** At quit: no helper program outlives the program. */
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-group, signal);
+  } catch {
+    // The whole group has ended already.
+  }
+}
+
+/** At quit: nothing a helper started outlives the program, which exits before a grace could end. */
 export function killRunningHelpers(): void {
-  for (const child of running) child.kill("SIGKILL");
+  for (const group of groups) signalGroup(group, "SIGKILL");
+  groups.clear();
 }
 
 /**
@@ -51,20 +63,28 @@ export function killRunningHelpers(): void {
  * pipes for its three standard streams and a time limit after which it is terminated.
  */
 export function startHelper(program: string, args: readonly string[], options: HelperRunOptions): HelperRun {
-  const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe"] });
+  // Leader of a new process group: the group, not only the helper, is what a termination ends.
+  const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe"], detached: true });
+  const group = child.pid;
   let failureCode = options.failureCode;
   let held = false;
   let exited = false;
+  let terminating = false;
   let status: number | null = null;
   let startError: Error | undefined;
-  let killTimer: ReturnType<typeof setTimeout> | undefined;
   let pipeTimer: ReturnType<typeof setTimeout> | undefined;
-  running.add(child);
+  if (group !== undefined) groups.add(group);
 
+  // The grace runs on after the helper's own exit: what it started may still be at work.
   const terminate = () => {
-    if (exited || killTimer) return;
-    child.kill("SIGTERM");
-    killTimer = setTimeout(() => child.kill("SIGKILL"), KILL_GRACE_MS);
+    if (exited || terminating || group === undefined) return;
+    terminating = true;
+    signalGroup(group, "SIGTERM");
+    const killTimer = setTimeout(() => {
+      if (!groups.delete(group)) return;
+      signalGroup(group, "SIGKILL");
+    }, KILL_GRACE_MS);
+    killTimer.unref();
   };
   const limit = setTimeout(() => {
     failureCode = options.timeoutCode;
@@ -87,9 +107,8 @@ export function startHelper(program: string, args: readonly string[], options: H
       if (settled) return;
       settled = true;
       clearTimeout(limit);
-      clearTimeout(killTimer);
       clearTimeout(pipeTimer);
-      running.delete(child);
+      if (group !== undefined && !terminating) groups.delete(group);
       if (startError) reject(startError);
       else resolve({ status, failureCode });
     };
@@ -103,9 +122,7 @@ export function startHelper(program: string, args: readonly string[], options: H
     child.on("exit", (code) => {
       exited = true;
       status = code;
-      running.delete(child);
       clearTimeout(limit);
-      clearTimeout(killTimer);
       pipeTimer = setTimeout(() => {
         child.stdin.destroy();
         child.stdout.destroy();

@@ -227,6 +227,32 @@ describe("protected paths", () => {
     expect(existsSync(join(appData, "planted.txt"))).toBe(false);
   });
 
+  it.each([
+    ["at the first test", false],
+    ["at READY, the link planted after the first test", true],
+  ])(
+    "refuse a create through a link whose text steps up from a linked folder into a protected one, %s",
+    async (_name, atReady) => {
+      mkdirSync(join(appData, "local-files"));
+      symlinkSync(join(appData, "local-files"), join(granted, "inner"));
+      const trap = join(granted, "trap");
+      symlinkSync(atReady ? "sub/harmless.json" : "inner/../planted.json", trap);
+      let asked = 0;
+      const isAuthorized = () => {
+        asked += 1;
+        // The second question is the one at READY.
+        if (atReady && asked === 2) {
+          rmSync(trap);
+          symlinkSync("inner/../planted.json", trap);
+        }
+        return true;
+      };
+      const result = run({ action: "create", path: "trap", content: Buffer.from("x") }, isAuthorized);
+      expect((await failure(result)).message).toBe("protected_path");
+      expect(existsSync(join(appData, "planted.json"))).toBe(false);
+    },
+  );
+
   it("let a folder that contains a protected one be listed at its root, but not inside it", async () => {
     await configureProtectedLocalPaths([join(granted, "sub")]);
     await expect(run({ action: "list", path: "" })).resolves.toMatchObject({ hasMore: false });

@@ -21,6 +21,7 @@ import {
   hangingPid,
   identity,
   isRunning,
+  listenToStandIns,
   misbehave,
   orphanPid,
   STAND_IN_HELPER,
@@ -182,15 +183,29 @@ describe("invoke", () => {
     });
 
     it("kills a helper that ignores SIGTERM 2 s later, still failing with operation_timeout", async () => {
-      const { run, outcome, pid } = await startHanging({ hang: true, ignoreTerm: true });
+      const reports = await listenToStandIns(folder);
+      const { run, outcome } = await startHanging({ hang: true, ignoreTerm: true });
       vi.advanceTimersByTime(OPERATION_TIMEOUT_MS);
+      await reports.until("helper", "TERM");
       vi.advanceTimersByTime(KILL_GRACE_MS - 1);
-      await sleep(200);
-      expect(isRunning(pid)).toBe(true);
+      expect(reports.heard("helper", "gone")).toBe(false);
       expect(outcome()).toBeUndefined();
       vi.advanceTimersByTime(1);
+      await reports.until("helper", "gone");
       expect(await run).toBe("operation_timeout");
-      expect(isRunning(pid)).toBe(false);
+    });
+
+    it("ends what the helper started too: its process group gets SIGTERM, then SIGKILL 2 s later", async () => {
+      const reports = await listenToStandIns(folder);
+      const { run } = await startHanging({ hang: true, child: true });
+      await reports.until("child", "started");
+      vi.advanceTimersByTime(OPERATION_TIMEOUT_MS);
+      // The helper ends on SIGTERM; its child ignores it, and still gets the SIGKILL.
+      await reports.until("child", "TERM");
+      expect(await run).toBe("operation_timeout");
+      expect(reports.heard("child", "gone")).toBe(false);
+      vi.advanceTimersByTime(KILL_GRACE_MS);
+      await reports.until("child", "gone");
     });
 
     it("lets a code the helper writes after the termination stand last", async () => {
@@ -198,6 +213,16 @@ describe("invoke", () => {
       vi.advanceTimersByTime(OPERATION_TIMEOUT_MS);
       expect(await run).toBe("stopped_by_signal");
     });
+  });
+
+  it("at the feature's stop kills the helper's whole process group at once", async () => {
+    const reports = await listenToStandIns(folder);
+    misbehave(folder, { hang: true, ignoreTerm: true, child: true });
+    const run = failure(invoke(await args(folder, "check")));
+    await reports.until("child", "started");
+    killRunningHelpers();
+    await Promise.all([reports.until("helper", "gone"), reports.until("child", "gone")]);
+    expect((await run).message).toBe("operation_failed");
   });
 
   describe("writes", () => {

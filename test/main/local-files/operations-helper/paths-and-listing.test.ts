@@ -1,5 +1,5 @@
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { canonicalPath } from "../../../../src/main/local-files/operations-helper/canonical-path";
 import { parseListing } from "../../../../src/main/local-files/operations-helper/listing";
@@ -46,6 +46,47 @@ describe("canonicalPath", () => {
     mkdirSync(join(area.root, "real"));
     symlinkSync(join(area.root, "real", "gone"), join(area.root, "link"));
     expect(await canonicalPath(join(area.root, "link", "new.txt"))).toBe(join(area.root, "real", "gone", "new.txt"));
+  });
+
+  describe("reads a link's text as the system does, one component at a time", () => {
+    beforeEach(() => {
+      mkdirSync(join(area.root, "real", "deep"), { recursive: true });
+      mkdirSync(join(area.root, "granted", "deep", "er", "still"), { recursive: true });
+      symlinkSync(join(area.root, "real", "deep"), join(area.root, "granted", "inner"));
+      symlinkSync("deep/er/still", join(area.root, "granted", "linked"));
+      symlinkSync("inner", join(area.root, "granted", "hop"));
+    });
+
+    it.each([
+      ['".." after a link steps up from where the link leads', "trap", "inner/../planted.json", "real/planted.json"],
+      [
+        "a relative target, reached through a linked folder, from where that folder really is",
+        "linked/trap",
+        "../../../protected/new.txt",
+        "granted/protected/new.txt",
+      ],
+      ["a chain of links", "trap", "hop/../up.txt", "real/up.txt"],
+      ['".." below a missing folder, which a create would make', "trap", "inner/gone/../../x.txt", "real/x.txt"],
+      ["an absolute target", "trap", "/ROOT/granted/inner/../x.txt", "real/x.txt"],
+    ])("%s", async (_name, at, text, canonical) => {
+      symlinkSync(text.replace("/ROOT", area.root), join(area.root, "granted", at));
+      expect(await canonicalPath(join(area.root, "granted", at))).toBe(join(area.root, canonical));
+      // Joined as text, since join would fold the ".." away before the link is read.
+      expect(await canonicalPath(`${join(area.root, "granted", at)}/../below`)).toBe(
+        join(area.root, dirname(canonical), "below"),
+      );
+    });
+
+    it.each([
+      ["two links that lead to each other", "one", "two"],
+      ["a link to itself", "one", "one"],
+    ])("fails with the system's ELOOP for %s, also when reached through a dangling link", async (_name, a, b) => {
+      symlinkSync(b, join(area.root, a));
+      if (a !== b) symlinkSync(a, join(area.root, b));
+      symlinkSync(`${a}/new.txt`, join(area.root, "trap"));
+      await expect(canonicalPath(join(area.root, a, "new.txt"))).rejects.toMatchObject({ code: "ELOOP" });
+      await expect(canonicalPath(join(area.root, "trap"))).rejects.toMatchObject({ code: "ELOOP" });
+    });
   });
 
   it("fails with other errors than a missing file", async () => {
