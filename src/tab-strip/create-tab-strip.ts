@@ -5,6 +5,7 @@ import { icon } from "./icons";
 import { createMenuHost } from "./menu-host";
 import type { TabStripApi } from "./strip-api";
 import { createTabDrag } from "./tab-drag";
+import { createTabKeys } from "./tab-keys";
 import { createTabNodes } from "./tab-nodes";
 import { scrollSidewaysOnWheel } from "./wheel-scroll";
 import { buildWorkspaceMenu } from "./workspace-menu";
@@ -51,9 +52,11 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     },
   });
 
-  function openContextMenu(tab: TabStripEntry, x: number) {
+  /** At the pointer without a focus target; from the keyboard, at the tab with its first row focused. */
+  function openContextMenu(tab: TabStripEntry, x: number, byKeyboard = false) {
     if (!state) return;
-    menus.show(buildContextMenu(doc, state, tab, menus, api), x);
+    const menu = buildContextMenu(doc, state, tab, menus, api);
+    menus.show(menu, x, byKeyboard ? (menu.querySelector<HTMLElement>('[role="menuitem"]') ?? undefined) : undefined);
   }
 
   function openWorkspaceMenu() {
@@ -108,6 +111,13 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
   onTab("lostpointercapture", () => drag.end(false));
 
   scrollSidewaysOnWheel(tablist);
+  const keys = createTabKeys(tablist, tabs, {
+    select(entry) {
+      menus.close();
+      api.select(entry.id);
+    },
+    openMenu: (node, entry) => openContextMenu(entry, node.getBoundingClientRect().left, true),
+  });
 
   function render(next: TabStripState) {
     if (drag.pressed) {
@@ -122,7 +132,7 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     const fullScreenChanged = setData(root, "fullscreen", String(next.fullScreen));
     setData(root, "theme", next.theme);
     tablist.querySelector(".dragging")?.classList.remove("dragging");
-    const placed = tabs.draw(next.tabs);
+    const placed = keys.redraw(() => tabs.draw(next.tabs));
     // Scrolling lays the list out at once: only when the selected tab may have left the view. A
     // label or a mark changes no tab's place, and leaves a list the user scrolled where it is.
     if (reselected || placed || platformChanged || fullScreenChanged) {
