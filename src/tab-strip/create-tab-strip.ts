@@ -52,11 +52,25 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     },
   });
 
-  /** At the pointer without a focus target; from the keyboard, at the tab with its first row focused. */
-  function openContextMenu(tab: TabStripEntry, x: number, byKeyboard = false) {
+  function openContextMenu(tab: TabStripEntry, x: number) {
     if (!state) return;
+    menus.show(buildContextMenu(doc, state, tab, menus, api), x);
+  }
+
+  // The menu the keyboard opened, so that the page's own keyboard menu event, which may follow
+  // the key, does not open it again.
+  let keyboardMenu: { id: string; menu: HTMLElement } | undefined;
+
+  /** At the tab, with its first row focused. */
+  function openContextMenuFromKeyboard(node: HTMLElement, tab: TabStripEntry) {
+    if (!state || (keyboardMenu?.id === tab.id && keyboardMenu.menu.isConnected)) return;
     const menu = buildContextMenu(doc, state, tab, menus, api);
-    menus.show(menu, x, byKeyboard ? (menu.querySelector<HTMLElement>('[role="menuitem"]') ?? undefined) : undefined);
+    keyboardMenu = { id: tab.id, menu };
+    menus.show(
+      menu,
+      node.getBoundingClientRect().left,
+      menu.querySelector<HTMLElement>('[role="menuitem"]') ?? undefined,
+    );
   }
 
   function openWorkspaceMenu() {
@@ -96,9 +110,11 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
   onTab("auxclick", (event, { entry }) => {
     if (event.button === 1) api.close(entry.id);
   });
-  onTab("contextmenu", (event, { entry }) => {
+  onTab("contextmenu", (event, { node, entry }) => {
     event.preventDefault();
-    openContextMenu(entry, event.clientX);
+    // A menu asked for by a key comes without a button.
+    if (event.button < 0) openContextMenuFromKeyboard(node, entry);
+    else openContextMenu(entry, event.clientX);
   });
   onTab("pointerdown", (event, { node, entry }) => {
     if (event.button !== 0 || (event.target as Element).closest(".close")) return;
@@ -116,7 +132,7 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
       menus.close();
       api.select(entry.id);
     },
-    openMenu: (node, entry) => openContextMenu(entry, node.getBoundingClientRect().left, true),
+    openMenu: openContextMenuFromKeyboard,
   });
 
   function render(next: TabStripState) {

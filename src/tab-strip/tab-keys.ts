@@ -48,7 +48,8 @@ export function createTabKeys(list: HTMLElement, tabs: TabNodes, handlers: TabKe
       const nodes = all();
       nodes[move(nodes.indexOf(tab.node), nodes.length)]?.focus();
     } else if (event.key === "Enter" || event.key === " ") handlers.select(tab.entry);
-    // The page's own keyboard menu would follow as a contextmenu event: this one replaces it.
+    // Chromium's own keyboard menu (a contextmenu event without a button) is held back by this key's
+    // default being prevented; on a platform that sends it anyway, it finds the menu open.
     else if (opensMenu(event)) handlers.openMenu(tab.node, tab.entry);
     else return;
     event.preventDefault();

@@ -153,6 +153,28 @@ describe("the tab's context menu by keyboard", () => {
     ]);
   });
 
+  /** The contextmenu event Chromium makes for a key, which comes without a button. */
+  const keyboardContextMenu = (strip: StripPage, nth: number) =>
+    strip.page
+      .locator(".tab")
+      .nth(nth)
+      .evaluate((node) =>
+        node.dispatchEvent(new PointerEvent("contextmenu", { button: -1, bubbles: true, cancelable: true })),
+      );
+
+  it("opens on the page's own keyboard menu event as the keys open it, and not twice", async () => {
+    const strip = await openStrip({ state: THREE });
+    await clickIn(strip);
+    await keyboardContextMenu(strip, 0);
+    expect(await focused(strip)).toBe("row Duplicate tab");
+    await strip.page.keyboard.press("ArrowDown");
+    // The key's own event after the key: the open menu stays as it is.
+    await keyboardContextMenu(strip, 0);
+    expect(await focused(strip)).toBe("row Reload tab");
+    expect(await openMenus(strip)).toBe(1);
+    expect(await strip.takeSent()).toEqual([[C.expand, true]]);
+  });
+
   it("opens on a right-click without moving the focus into it", async () => {
     const strip = await openStrip({ state: THREE });
     await clickIn(strip);
