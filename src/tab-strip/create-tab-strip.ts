@@ -66,11 +66,10 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     if (!state || (keyboardMenu?.id === tab.id && keyboardMenu.menu.isConnected)) return;
     const menu = buildContextMenu(doc, state, tab, menus, api);
     keyboardMenu = { id: tab.id, menu };
-    menus.show(
-      menu,
-      node.getBoundingClientRect().left,
-      menu.querySelector<HTMLElement>('[role="menuitem"]') ?? undefined,
-    );
+    // Only here do rows take the focus: a pointer's press on a row leaves it where it was.
+    const rows = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    for (const row of rows) row.tabIndex = -1;
+    menus.show(menu, node.getBoundingClientRect().left, rows[0]);
   }
 
   function openWorkspaceMenu() {

@@ -80,7 +80,6 @@ export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExp
     item(label, onPick, trailing) {
       const row = element(doc, "div", "item");
       row.setAttribute("role", "menuitem");
-      row.tabIndex = -1;
       const name = element(doc, "span", "name", label);
       name.dir = "auto";
       row.append(name);
