@@ -5,6 +5,7 @@ import { icon } from "./icons";
 import { createMenuHost } from "./menu-host";
 import type { TabStripApi } from "./strip-api";
 import { createTabDrag } from "./tab-drag";
+import { createTabKeys } from "./tab-keys";
 import { createTabNodes } from "./tab-nodes";
 import { scrollSidewaysOnWheel } from "./wheel-scroll";
 import { buildWorkspaceMenu } from "./workspace-menu";
@@ -56,6 +57,21 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     menus.show(buildContextMenu(doc, state, tab, menus, api), x);
   }
 
+  // The menu the keyboard opened, so that the page's own keyboard menu event, which may follow
+  // the key, does not open it again.
+  let keyboardMenu: { id: string; menu: HTMLElement } | undefined;
+
+  /** At the tab, with its first row focused. */
+  function openContextMenuFromKeyboard(node: HTMLElement, tab: TabStripEntry) {
+    if (!state || (keyboardMenu?.id === tab.id && keyboardMenu.menu.isConnected)) return;
+    const menu = buildContextMenu(doc, state, tab, menus, api);
+    keyboardMenu = { id: tab.id, menu };
+    // Only here do rows take the focus: a pointer's press on a row leaves it where it was.
+    const rows = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    for (const row of rows) row.tabIndex = -1;
+    menus.show(menu, node.getBoundingClientRect().left, rows[0]);
+  }
+
   function openWorkspaceMenu() {
     if (!state) return;
     const { menu, field } = buildWorkspaceMenu(doc, state, menus, api);
@@ -93,9 +109,11 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
   onTab("auxclick", (event, { entry }) => {
     if (event.button === 1) api.close(entry.id);
   });
-  onTab("contextmenu", (event, { entry }) => {
+  onTab("contextmenu", (event, { node, entry }) => {
     event.preventDefault();
-    openContextMenu(entry, event.clientX);
+    // A menu asked for by a key comes without a button.
+    if (event.button < 0) openContextMenuFromKeyboard(node, entry);
+    else openContextMenu(entry, event.clientX);
   });
   onTab("pointerdown", (event, { node, entry }) => {
     if (event.button !== 0 || (event.target as Element).closest(".close")) return;
@@ -108,6 +126,13 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
   onTab("lostpointercapture", () => drag.end(false));
 
   scrollSidewaysOnWheel(tablist);
+  const keys = createTabKeys(tablist, tabs, {
+    select(entry) {
+      menus.close();
+      api.select(entry.id);
+    },
+    openMenu: openContextMenuFromKeyboard,
+  });
 
   function render(next: TabStripState) {
     if (drag.pressed) {
@@ -122,7 +147,7 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     const fullScreenChanged = setData(root, "fullscreen", String(next.fullScreen));
     setData(root, "theme", next.theme);
     tablist.querySelector(".dragging")?.classList.remove("dragging");
-    const placed = tabs.draw(next.tabs);
+    const placed = keys.redraw(() => tabs.draw(next.tabs));
     // Scrolling lays the list out at once: only when the selected tab may have left the view. A
     // label or a mark changes no tab's place, and leaves a list the user scrolled where it is.
     if (reselected || placed || platformChanged || fullScreenChanged) {

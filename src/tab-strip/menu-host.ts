@@ -5,12 +5,35 @@ import { EDGE, MENU_GAP } from "./strip-constants";
 
 /** One menu at a time, drawn over the page beneath while the main side stretches the strip view. */
 export interface MenuHost {
-  /** Opens `menu` below the strip at `left`, pushed in from the window's edges, closing any other first. */
+  /**
+   * Opens `menu` below the strip at `left`, pushed in from the window's edges, closing any other
+   * first. With `focus`, the menu takes the keyboard, and gives it back when it closes.
+   */
   show(menu: HTMLElement, left: number, focus?: HTMLElement): void;
   /** Closes the open menu, if any. */
   close(): void;
   /** A row whose click closes the menu, then runs `onPick`. */
   item(label: string, onPick: () => void, trailing?: string): HTMLElement;
+}
+
+const ROW_MOVES: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/** Arrows go round the rows of a menu whose row holds the focus; Enter and Space pick it. */
+function onRowKey(event: KeyboardEvent) {
+  const row = event.target as HTMLElement;
+  if (row.getAttribute("role") !== "menuitem") return;
+  const move = ROW_MOVES[event.key];
+  if (move) {
+    const rows = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    rows[move(rows.indexOf(row), rows.length)]?.focus();
+  } else if (event.key === "Enter" || event.key === " ") row.click();
+  else return;
+  event.preventDefault();
 }
 
 export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExpanded">): MenuHost {
@@ -34,15 +57,20 @@ export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExp
       const onKey = (event: KeyboardEvent) => {
         if (event.key === "Escape") closeThis();
       };
+      const opener = focus && doc.activeElement !== doc.body ? doc.activeElement : null;
       const closeThis = () => {
         if (closeMenu !== closeThis) return;
         closeMenu = undefined;
+        const held = menu.contains(doc.activeElement);
         doc.removeEventListener("keydown", onKey);
         scrim.remove();
         menu.remove();
+        // Focus the menu took goes back; focus that moved on (a click on a tab) stays where it went.
+        if (held && opener instanceof HTMLElement && opener.isConnected) opener.focus();
         api.setExpanded(false);
       };
       doc.addEventListener("keydown", onKey);
+      menu.addEventListener("keydown", onRowKey);
       scrim.addEventListener("mousedown", closeThis);
       scrim.addEventListener("click", closeThis);
       closeMenu = closeThis;
@@ -52,7 +80,9 @@ export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExp
     item(label, onPick, trailing) {
       const row = element(doc, "div", "item");
       row.setAttribute("role", "menuitem");
-      row.append(element(doc, "span", "name", label));
+      const name = element(doc, "span", "name", label);
+      name.dir = "auto";
+      row.append(name);
       if (trailing !== undefined) row.append(element(doc, "span", "trailing", trailing));
       row.addEventListener("click", () => {
         close();

@@ -24,30 +24,44 @@ export interface TabNodes {
 
 const showsDot = (tab: TabStripEntry) => tab.attention && !tab.active;
 
-function attentionDot(doc: Document): HTMLElement {
+function attentionDot(doc: Document, id: string): HTMLElement {
   const dot = element(doc, "span", "attention");
+  dot.id = id;
   dot.setAttribute("role", "img");
   dot.setAttribute("aria-label", "Needs attention");
   return dot;
 }
+
+// Ids for the tab's name and description; one list per page, so the tab's own id makes them unique.
+const partId = (tab: TabStripEntry, part: string) => `tab-${encodeURIComponent(tab.id)}-${part}`;
 
 export function createTabNodes(list: HTMLElement): TabNodes {
   const doc = list.ownerDocument;
   const byId = new Map<string, DrawnTab>();
   const byNode = new WeakMap<Element, DrawnTab>();
 
-  // Every tab starts as a copy of this one: cloning is cheaper than building each part anew.
+  // Every tab starts as a copy of this one: cloning is cheaper than building each part anew. Tabs
+  // take the focus from the keyboard's roving stop only; a close button is for the pointer, the
+  // keyboard closes through the tab's menu.
   const prototype = element(doc, "div", "tab");
   prototype.setAttribute("role", "tab");
+  prototype.tabIndex = -1;
+  const prototypeLabel = element(doc, "span", "label");
+  // Each label reads in its own direction, so a long one is cut at the end of its reading.
+  prototypeLabel.dir = "auto";
   const prototypeClose = element(doc, "button", "close");
   prototypeClose.type = "button";
+  prototypeClose.tabIndex = -1;
   prototypeClose.append(icon(doc, "close"));
-  prototype.append(element(doc, "span", "label"), prototypeClose);
+  prototype.append(prototypeLabel, prototypeClose);
 
   function create(tab: TabStripEntry): DrawnTab {
     const node = prototype.cloneNode(true) as HTMLElement;
     const [label, close] = node.children as unknown as [HTMLElement, HTMLElement];
     const drawn: DrawnTab = { node, label, close, dot: undefined, entry: tab };
+    // The tab's name is its label alone; the close button inside it keeps its own.
+    label.id = partId(tab, "label");
+    node.setAttribute("aria-labelledby", label.id);
     node.setAttribute("aria-selected", String(tab.active));
     setLabel(drawn, tab.label);
     if (showsDot(tab)) addDot(drawn);
@@ -63,7 +77,8 @@ export function createTabNodes(list: HTMLElement): TabNodes {
   }
 
   function addDot(drawn: DrawnTab) {
-    drawn.dot = attentionDot(doc);
+    drawn.dot = attentionDot(doc, partId(drawn.entry, "attention"));
+    drawn.node.setAttribute("aria-describedby", drawn.dot.id);
     drawn.node.insertBefore(drawn.dot, drawn.close);
   }
 
@@ -77,6 +92,7 @@ export function createTabNodes(list: HTMLElement): TabNodes {
     else if (!showsDot(tab) && drawn.dot) {
       drawn.dot.remove();
       drawn.dot = undefined;
+      drawn.node.removeAttribute("aria-describedby");
     }
   }
 

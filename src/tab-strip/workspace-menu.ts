@@ -8,7 +8,9 @@ import type { TabStripApi } from "./strip-api";
 function heading(doc: Document, group: WorkspaceGroup): HTMLElement {
   const row = element(doc, "div", "menu-label");
   row.append(element(doc, "span", group.personal ? "mark personal" : "mark", groupMark(group)));
-  row.append(element(doc, "span", "name", group.label));
+  const name = element(doc, "span", "name", group.label);
+  name.dir = "auto";
+  row.append(name);
   return row;
 }
 
@@ -24,20 +26,26 @@ export function buildWorkspaceMenu(
 ): { menu: HTMLElement; field: HTMLInputElement } {
   const menu = element(doc, "div", "menu workspaces");
   const list = element(doc, "div", "list");
+  list.id = "workspace-rows";
   const find = element(doc, "div", "find");
   const field = element(doc, "input", "");
   field.type = "text";
   field.placeholder = "Find workspace…";
   field.setAttribute("aria-label", "Find workspace");
   field.spellcheck = false;
+  field.setAttribute("aria-controls", list.id);
   find.append(icon(doc, "search"), field);
   menu.append(list, separator(doc), find);
 
   let rows: HTMLElement[] = [];
   let highlighted = 0;
+  // The field keeps the focus; it points assistive technology at the highlighted row.
   const highlight = (index: number) => {
     highlighted = index;
     for (const [i, row] of rows.entries()) row.classList.toggle("highlighted", i === index);
+    const row = rows[index];
+    if (row) field.setAttribute("aria-activedescendant", row.id);
+    else field.removeAttribute("aria-activedescendant");
   };
 
   const fill = () => {
@@ -55,6 +63,7 @@ export function buildWorkspaceMenu(
         row.classList.add("indented");
         row.title = workspace.name;
         const index = rows.length;
+        row.id = `workspace-row-${index}`;
         row.addEventListener("mousemove", () => highlight(index));
         rows.push(row);
         children.push(row);
@@ -74,6 +83,8 @@ export function buildWorkspaceMenu(
       highlight((highlighted + step + rows.length) % rows.length);
       rows[highlighted]?.scrollIntoView({ block: "nearest" });
     } else if (event.key === "Enter") {
+      // The pick gives the focus back to the New tab button: this Enter must not press it too.
+      event.preventDefault();
       rows[highlighted]?.click();
     }
   });

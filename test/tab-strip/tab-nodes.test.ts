@@ -46,6 +46,37 @@ describe("redrawing the tab list in a new order", () => {
     },
   );
 
+  const at = (id: string, extra: Partial<TabStripEntry> = {}) => ({ ...entry(id), ...extra });
+  it.each([
+    ["a label changed and changed back", [[at("a")], [at("a", { label: "New" })], [at("a")]]],
+    [
+      "selected, then not, then again",
+      [[at("a")], [at("a", { active: true })], [at("a")], [at("a", { active: true })]],
+    ],
+    ["attention, then none", [[at("a", { attention: true })], [at("a")]]],
+    [
+      "attention on a tab that becomes selected",
+      [
+        [at("a"), at("b", { attention: true })],
+        [at("a"), at("b", { attention: true, active: true })],
+      ],
+    ],
+    [
+      "attention back after it went",
+      [[at("a", { attention: true })], [at("a")], [at("a", { attention: true })], [at("a", { label: "Later" })]],
+    ],
+    ["a tab that went and came back", [[at("a"), at("b", { attention: true })], [at("a")], [at("b"), at("a")]]],
+  ])("%s: after each push the list reads as a fresh draw of that push", (_name, pushes) => {
+    const list = document.createElement("div");
+    const nodes = createTabNodes(list);
+    for (const tabs of pushes) {
+      nodes.draw(tabs);
+      const fresh = document.createElement("div");
+      createTabNodes(fresh).draw(tabs);
+      expect(list.innerHTML).toBe(fresh.innerHTML);
+    }
+  });
+
   it("finds the tab of an element inside it, and nothing outside the list's tabs", () => {
     const { list, nodes } = drawn("ab");
     const close = list.children[1]?.querySelector(".close path");

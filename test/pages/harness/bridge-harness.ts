@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { errorMessage } from "../../../src/shared/envelope";
 import { invoke, send } from "../../fakes/electron/ipc";
 import { PageContents, type StandInHook } from "./page-contents";
@@ -52,10 +52,12 @@ export class BridgeHarness {
     private readonly standIn: string,
   ) {}
 
-  static async start(browser: Browser): Promise<BridgeHarness> {
+  /** `contextOptions` set the pages' viewport and device scale, as a page zoom would. */
+  static async start(browser: Browser, contextOptions: BrowserContextOptions = {}): Promise<BridgeHarness> {
     const bundle = readFileSync(BRIDGE_BUNDLE, "utf8");
     const standIn = readFileSync(STAND_IN, "utf8");
-    return new BridgeHarness(await browser.newContext(), await SyncEndpoint.start(), bundle, standIn);
+    const context = await browser.newContext(contextOptions);
+    return new BridgeHarness(context, await SyncEndpoint.start(), bundle, standIn);
   }
 
   /** A new page with the bridge, loaded at `url` when one is given. */

@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContextOptions } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type HostedApp, startHostedApp } from "../../fixtures/hosted-app/server";
 import { BridgeHarness } from "./bridge-harness";
@@ -11,7 +11,7 @@ export interface BridgePages {
   /** The hosted application's stand-in, serving every page of the file. */
   readonly app: HostedApp;
   /** A bridge harness over the file's browser, closed as `closeAfter` says. */
-  startHarness(): Promise<BridgeHarness>;
+  startHarness(contextOptions?: BrowserContextOptions): Promise<BridgeHarness>;
   /**
    * Closes the harness after the test that started it, or after the file when a `beforeAll` did;
    * for a harness from a fresh copy of the modules.
@@ -57,8 +57,8 @@ export function useBridgePages(): BridgePages {
       (inTest ? forTest : forFile).push(harness);
       return harness;
     },
-    async startHarness() {
-      return this.closeAfter(await BridgeHarness.start(started(browser, "browser")));
+    async startHarness(contextOptions) {
+      return this.closeAfter(await BridgeHarness.start(started(browser, "browser"), contextOptions));
     },
   };
 }

@@ -5,6 +5,7 @@ import { stripState, tab } from "./strip-states";
 
 const openStrip = useStripPages();
 const DOM_DELTA_LINE = 1;
+const DOM_DELTA_PAGE = 2;
 
 /** Twelve tabs, the first selected: more than a 720 pixel window holds. */
 const MANY = stripState(Array.from({ length: 12 }, (_, i) => tab(String(i + 1), `w${i}`, { active: i === 0 })));
@@ -51,13 +52,17 @@ describe("the mouse wheel over the tab list", () => {
     expect(await strip.takeSent()).toEqual([]);
   });
 
+  // A page is the list's visible width.
   it.each([
-    ["counted in lines", { deltaY: 3, deltaMode: DOM_DELTA_LINE }, 120],
-    ["counted in pixels", { deltaY: 50 }, 50],
+    ["counted in lines", { deltaY: 3, deltaMode: DOM_DELTA_LINE }, () => 120],
+    ["counted in pages", { deltaY: 1, deltaMode: DOM_DELTA_PAGE }, (page: number) => page],
+    ["counted in pixels", { deltaY: 50 }, () => 50],
   ])("turned vertically, %s: takes the event and scrolls sideways", async (_name, init, pixels) => {
     const strip = await openStrip({ state: MANY, width: 720 });
+    const page = await strip.page.locator(".tablist").evaluate((list) => list.clientWidth);
+    expect(page).toBeGreaterThan(120);
     expect(await taken(strip, init)).toBe(true);
-    expect(await scrollLeft(strip)).toBe(pixels);
+    expect(await scrollLeft(strip)).toBe(pixels(page));
   });
 
   it.each([

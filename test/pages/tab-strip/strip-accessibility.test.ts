@@ -1,0 +1,86 @@
+import { mkdirSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import type { Theme } from "../../../src/shared/tab-strip-state";
+import { axTree } from "../harness/ax-tree";
+import { backdrop, contrast, parseColor } from "../harness/contrast";
+import type { StripPage } from "../harness/strip-harness";
+import { useStripPages } from "./harness-setup";
+import { stripState, THREE, tab } from "./strip-states";
+
+const OUT = "test-results/tab-strip";
+mkdirSync(OUT, { recursive: true });
+
+const openStrip = useStripPages();
+
+const withRole = async (strip: StripPage, role: string) =>
+  (await axTree(strip.page)).filter((node) => node.role === role);
+
+describe("the strip in the accessibility tree", () => {
+  it("names each tab by its label alone, tells its attention apart, and names its close button", async () => {
+    const state = stripState([
+      tab("1", "acme", { label: "Acme", active: true }),
+      tab("2", "notes", { label: "Notes", attention: true }),
+    ]);
+    const strip = await openStrip({ state });
+    expect(await withRole(strip, "tablist")).toHaveLength(1);
+    const tabs = await withRole(strip, "tab");
+    expect(
+      tabs.map(({ name, description, properties }) => ({ name, description, selected: properties.selected })),
+    ).toEqual([
+      { name: "Acme", description: "", selected: true },
+      { name: "Notes", description: "Needs attention", selected: false },
+    ]);
+    const buttons = (await withRole(strip, "button")).map((node) => node.name);
+    expect(buttons).toEqual(expect.arrayContaining(["Close Acme", "New tab"]));
+  });
+
+  // A row's name is its text: the workspace's name and its hint.
+  it("points the find field at the highlighted row, which keeps its menu roles", async () => {
+    const strip = await openStrip({ state: THREE });
+    await strip.page.click(".new-tab");
+    const field = async () => (await withRole(strip, "textbox"))[0];
+    expect(await field()).toMatchObject({ name: "Find workspace", activeDescendant: "Notes open · Ctrl+2" });
+    expect((await field())?.properties.focused).toBe(true);
+    await strip.page.keyboard.press("ArrowDown");
+    expect((await field())?.activeDescendant).toBe("Garden plans");
+    await strip.page.keyboard.press("ArrowUp");
+    await strip.page.keyboard.press("ArrowUp");
+    expect((await field())?.activeDescendant).toBe("Launch week open · Ctrl+3");
+    await strip.page.keyboard.type("zzz");
+    expect((await field())?.activeDescendant).toBeUndefined();
+    expect(await withRole(strip, "menu")).toHaveLength(1);
+    await strip.page.keyboard.press("Backspace");
+    await strip.page.keyboard.press("Backspace");
+    await strip.page.keyboard.press("Backspace");
+    expect((await field())?.activeDescendant).toBe("Notes open · Ctrl+2");
+    expect((await withRole(strip, "menuitem")).map((node) => node.name)).toEqual([
+      "Notes open · Ctrl+2",
+      "Garden plans",
+      "Acme open · Ctrl+1",
+      "Research",
+      "Launch week open · Ctrl+3",
+    ]);
+  });
+});
+
+describe("the find field's focus", () => {
+  it.each<Theme>(["light", "dark"])("in the %s theme shows a ring that stands out from the menu", async (theme) => {
+    const strip = await openStrip({ state: { ...THREE, theme } });
+    await strip.page.click(".new-tab");
+    const field = strip.page.locator(".find input");
+    await strip.page.locator(".menu").screenshot({ path: `${OUT}/find-focus-${theme}.png` });
+    const ring = await field.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return {
+        focused: document.activeElement === node,
+        style: style.outlineStyle,
+        width: style.outlineWidth,
+        colour: style.outlineColor,
+      };
+    });
+    expect(ring).toMatchObject({ focused: true });
+    expect(ring.style).not.toBe("none");
+    expect(Number.parseFloat(ring.width)).toBeGreaterThanOrEqual(2);
+    expect(contrast(parseColor(ring.colour), await backdrop(field))).toBeGreaterThanOrEqual(3);
+  });
+});
