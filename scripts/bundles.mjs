@@ -13,9 +13,9 @@ export const LAZY_LIBRARIES = {
   semver: { file: "./semver.js", entry: "semver" },
 };
 
-// The program's bundle, which the entry loads once V8's compile cache is on; the sign-in driver's,
-// loaded by the first sign-in call; and the local-files feature's, loaded on macOS only.
-export const MAIN_EXTERNALS = ["electron", "./program.js", "./sign-in.js", "./local-files.js"];
+// The sign-in driver's bundle, loaded by the first sign-in call, and the local-files feature's,
+// loaded on macOS only.
+export const MAIN_EXTERNALS = ["electron", "./sign-in.js", "./local-files.js"];
 
 // Minified for load time. Libraries keep their functions' names, since some compare constructor
 // names; the program's own code never reads one.
@@ -31,8 +31,7 @@ const mainSide = {
 
 // `program`: the program's own code, whose libraries loaded on first use come from their bundles.
 export const bundles = [
-  { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false },
-  { ...mainSide, entry: "src/main/program.ts", outfile: "dist/program.js", keepNames: false, program: true },
+  { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false, program: true },
   {
     ...mainSide,
     entry: "src/main/sign-in/sign-in-driver.ts",

@@ -72,7 +72,6 @@ describe("the package", () => {
     expect(bundles.map((file) => relative(dist, file))).toEqual(
       expect.arrayContaining([
         "main.js",
-        "program.js",
         "sign-in.js",
         "updater.js",
         "error-reporting-sdk.js",
@@ -90,16 +89,15 @@ describe("the package", () => {
       return !existsSync(file) || !packed(file);
     });
     expect(unmet).toEqual([]);
-    // The program's own bundles reach the libraries loaded on first use by file.
+    // The main bundle reaches the libraries loaded on first use by file.
     expect(required).toEqual(
       expect.arrayContaining([
-        { bundle: "dist/main.js", request: "./program.js" },
-        { bundle: "dist/program.js", request: "./sign-in.js" },
-        { bundle: "dist/program.js", request: "./zod.js" },
-        { bundle: "dist/program.js", request: "./semver.js" },
-        { bundle: "dist/program.js", request: "./updater.js" },
-        { bundle: "dist/program.js", request: "./error-reporting-sdk.js" },
-        { bundle: "dist/program.js", request: "./local-files.js" },
+        { bundle: "dist/main.js", request: "./sign-in.js" },
+        { bundle: "dist/main.js", request: "./zod.js" },
+        { bundle: "dist/main.js", request: "./semver.js" },
+        { bundle: "dist/main.js", request: "./updater.js" },
+        { bundle: "dist/main.js", request: "./error-reporting-sdk.js" },
+        { bundle: "dist/main.js", request: "./local-files.js" },
       ]),
     );
   });
