@@ -1,8 +1,8 @@
-// Builds every bundle of the program into dist/.
+// Builds every bundle of the program into dist/ (or another output folder).
 // Preload bundles run in a sandbox where `electron` is the only module they can require,
 // so the build fails when one of them requires anything else.
-import { copyFile, mkdir, readFile } from "node:fs/promises";
-import { dirname } from "node:path";
+import { copyFile, mkdir, readFile, rm } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { build } from "esbuild";
 import { bundles, LAZY_LIBRARIES, staticFiles } from "./bundles.mjs";
 
@@ -26,11 +26,14 @@ const lazyLibraries = {
   },
 };
 
-export async function buildAll({ quiet = false } = {}) {
+export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
+  // The package takes the whole folder, so nothing an older build left may stay in it.
+  await rm(outdir, { recursive: true, force: true });
   for (const bundle of bundles) {
+    const outfile = join(outdir, bundle.outfile);
     await build({
       entryPoints: [bundle.entry],
-      outfile: bundle.outfile,
+      outfile,
       bundle: true,
       platform: bundle.platform,
       format: bundle.format,
@@ -43,11 +46,12 @@ export async function buildAll({ quiet = false } = {}) {
       legalComments: "none",
       logLevel: quiet ? "error" : "warning",
     });
-    if (bundle.sandboxed) await checkSandboxedBundle(bundle.outfile);
+    if (bundle.sandboxed) await checkSandboxedBundle(outfile);
   }
   for (const file of staticFiles) {
-    await mkdir(dirname(file.to), { recursive: true });
-    await copyFile(file.from, file.to);
+    const to = join(outdir, file.to);
+    await mkdir(dirname(to), { recursive: true });
+    await copyFile(file.from, to);
   }
 }
 
