@@ -4,7 +4,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "esbuild";
 import { load } from "js-yaml";
-import { minimatch } from "minimatch";
+import { Minimatch } from "minimatch";
 import { describe, expect, it } from "vitest";
 
 // Reads the bundles `npm test` builds before the tests run, and the packaging configuration.
@@ -48,9 +48,19 @@ function filesUnder(folder: string): string[] {
 }
 
 const config = load(readFileSync(join(root, "electron-builder.yml"), "utf8")) as { files: string[] };
+
+/**
+ * Whether electron-builder packs a file into the app archive: its patterns are read in order, a
+ * "!" pattern taking back what an earlier one matched (app-builder-lib's util/filter.js).
+ */
 const packed = (path: string) => {
   const name = relative(root, path);
-  return config.files.some((pattern) => minimatch(name, pattern));
+  let match = false;
+  for (const pattern of config.files.map((text) => new Minimatch(text, { dot: true }))) {
+    if (match !== pattern.negate) continue;
+    match = pattern.match(name);
+  }
+  return match;
 };
 
 describe("the package", () => {
@@ -60,11 +70,18 @@ describe("the package", () => {
     expect(config.files.filter((pattern) => pattern.includes("node_modules"))).toEqual([]);
   });
 
-  it("holds every file of dist/ and the entry package.json names", () => {
+  it("holds every file of dist/ but the source maps, and the entry package.json names", () => {
     const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { main: string };
     expect(packed(join(root, "package.json"))).toBe(true);
     expect(packed(join(root, manifest.main))).toBe(true);
-    expect(filesUnder(dist).filter((file) => !packed(file))).toEqual([]);
+    expect(filesUnder(dist).filter((file) => !file.endsWith(".map") && !packed(file))).toEqual([]);
+  });
+
+  // They embed the whole source and nothing in the program reads them.
+  it("leaves out the source maps built beside the bundles", () => {
+    const maps = filesUnder(dist).filter((file) => file.endsWith(".map"));
+    expect(maps.map((file) => relative(dist, file))).toContain("main.js.map");
+    expect(maps.filter(packed).map((file) => relative(root, file))).toEqual([]);
   });
 
   it("gives every module the bundles require from Electron, Node or a file the package holds", async () => {
