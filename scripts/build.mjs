@@ -1,10 +1,11 @@
 // Builds every bundle of the program into dist/ (or another output folder).
 // Preload bundles run in a sandbox where `electron` is the only module they can require,
 // so the build fails when one of them requires anything else.
-import { copyFile, mkdir, readFile, rm } from "node:fs/promises";
+import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
 import { bundles, LAZY_LIBRARIES, staticFiles } from "./bundles.mjs";
+import { NOTICES_FILE, thirdPartyNotices } from "./third-party-notices.mjs";
 
 const SANDBOX_REQUIRE = /\brequire\(\s*["']([^"']+)["']\s*\)/g;
 
@@ -29,9 +30,10 @@ const lazyLibraries = {
 export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
   // The package takes the whole folder, so nothing an older build left may stay in it.
   await rm(outdir, { recursive: true, force: true });
+  const metafiles = [];
   for (const bundle of bundles) {
     const outfile = join(outdir, bundle.outfile);
-    await build({
+    const { metafile } = await build({
       entryPoints: [bundle.entry],
       outfile,
       bundle: true,
@@ -43,9 +45,12 @@ export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
       keepNames: bundle.keepNames === true,
       plugins: bundle.program ? [lazyLibraries] : [],
       sourcemap: "linked",
+      // The licences travel in the notices file instead, whole.
       legalComments: "none",
+      metafile: true,
       logLevel: quiet ? "error" : "warning",
     });
+    metafiles.push(metafile);
     if (bundle.sandboxed) await checkSandboxedBundle(outfile);
   }
   for (const file of staticFiles) {
@@ -53,6 +58,8 @@ export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
     await mkdir(dirname(to), { recursive: true });
     await copyFile(file.from, to);
   }
+  const notices = await thirdPartyNotices(metafiles, { root: process.cwd(), supplied: "build/licences" });
+  await writeFile(join(outdir, NOTICES_FILE), notices);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

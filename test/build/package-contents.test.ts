@@ -47,21 +47,40 @@ function filesUnder(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-const config = load(readFileSync(join(root, "electron-builder.yml"), "utf8")) as { files: string[] };
+interface ExtraResource {
+  readonly from: string;
+  readonly to: string;
+  readonly filter: readonly string[];
+}
+const config = load(readFileSync(join(root, "electron-builder.yml"), "utf8")) as {
+  files: string[];
+  extraResources: ExtraResource[];
+};
 
 /**
- * Whether electron-builder packs a file into the app archive: its patterns are read in order, a
- * "!" pattern taking back what an earlier one matched (app-builder-lib's util/filter.js).
+ * Whether a path matches electron-builder's file patterns: they are read in order, a "!" pattern
+ * taking back what an earlier one matched (app-builder-lib's util/filter.js).
  */
-const packed = (path: string) => {
-  const name = relative(root, path);
+function matches(name: string, patterns: readonly string[]): boolean {
   let match = false;
-  for (const pattern of config.files.map((text) => new Minimatch(text, { dot: true }))) {
+  for (const pattern of patterns.map((text) => new Minimatch(text, { dot: true }))) {
     if (match !== pattern.negate) continue;
     match = pattern.match(name);
   }
   return match;
-};
+}
+
+/** Whether electron-builder packs a file into the app archive. */
+const packed = (path: string) => matches(relative(root, path), config.files);
+
+/** Where in the program's resources folder electron-builder copies a file, if it does. */
+function resourceOf(path: string): string | undefined {
+  for (const { from, to, filter } of config.extraResources) {
+    const name = relative(join(root, from), path);
+    if (!name.startsWith("..") && matches(name, filter)) return join(to, name);
+  }
+  return undefined;
+}
 
 describe("the package", () => {
   it("declares no runtime dependencies, so electron-builder packs no node_modules", () => {
@@ -74,14 +93,23 @@ describe("the package", () => {
     const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { main: string };
     expect(packed(join(root, "package.json"))).toBe(true);
     expect(packed(join(root, manifest.main))).toBe(true);
-    expect(filesUnder(dist).filter((file) => !file.endsWith(".map") && !packed(file))).toEqual([]);
+    const shipped = (file: string) => packed(file) || resourceOf(file) !== undefined;
+    expect(filesUnder(dist).filter((file) => !file.endsWith(".map") && !shipped(file))).toEqual([]);
+  });
+
+  // Readable where the program is installed, not only inside its app archive.
+  it("ships the third-party notices among the program's resources", () => {
+    const notices = join(dist, "THIRD-PARTY-NOTICES.txt");
+    expect(existsSync(notices)).toBe(true);
+    expect(resourceOf(notices)).toBe("THIRD-PARTY-NOTICES.txt");
+    expect(packed(notices)).toBe(false);
   });
 
   // They embed the whole source and nothing in the program reads them.
   it("leaves out the source maps built beside the bundles", () => {
     const maps = filesUnder(dist).filter((file) => file.endsWith(".map"));
     expect(maps.map((file) => relative(dist, file))).toContain("main.js.map");
-    expect(maps.filter(packed).map((file) => relative(root, file))).toEqual([]);
+    expect(maps.filter((file) => packed(file) || resourceOf(file)).map((file) => relative(root, file))).toEqual([]);
   });
 
   it("gives every module the bundles require from Electron, Node or a file the package holds", async () => {
