@@ -3,7 +3,7 @@
 // is found by its folder on the input's path; the licence collectors on npm read a dependency tree
 // from package.json instead, which here names only development packages, most never bundled.
 import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 
 export const NOTICES_FILE = "THIRD-PARTY-NOTICES.txt";
 
@@ -36,11 +36,13 @@ function bundledFolders(metafiles) {
 
 /** The licence files of a package folder, as paths inside it, in a stable order. */
 async function licenceFiles(folder) {
-  const root = (await readdir(folder)).filter((name) => LICENCE_FILE.test(name));
-  const vendored = (await readdir(folder, { recursive: true }))
-    .filter((path) => !path.split("/").includes("node_modules"))
-    .filter((path) => VENDORED_LICENCES.test(path.split("/").at(-1) ?? ""));
-  return [...root.sort(), ...vendored.sort()];
+  const files = (await readdir(folder, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .filter((path) => !path.split("/").includes("node_modules"));
+  const own = files.filter((path) => !path.includes("/") && LICENCE_FILE.test(path));
+  const vendored = files.filter((path) => VENDORED_LICENCES.test(path.split("/").at(-1) ?? ""));
+  return [...own.sort(), ...vendored.sort()];
 }
 
 async function readTexts(folder, files) {
