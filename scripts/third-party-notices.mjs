@@ -69,8 +69,9 @@ export async function thirdPartyNotices(metafiles, { root, supplied }) {
     const key = `${name} ${version}`;
     if (packages.has(key)) continue;
     const texts = await licenceTexts(join(root, folder), name, supplied);
-    if (texts.length === 0) throw new Error(`${key} (${folder}) ships no licence text: supply one in ${supplied}`);
-    packages.set(key, { heading: `${key} (${license})`, texts });
+    if (texts.length === 0)
+      throw new Error(`${key} (${folder}) ships no licence text: supply one in ${join(supplied, name)}`);
+    packages.set(key, { heading: license ? `${key} (${license})` : key, texts });
   }
   const sections = [...packages.keys()]
     .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
