@@ -1,2 +1,2 @@
-/** Builds every bundle of the program into dist/. */
-export function buildAll(options?: { quiet?: boolean }): Promise<void>;
+/** Builds every bundle of the program into `outdir` (dist/ unless given). */
+export function buildAll(options?: { quiet?: boolean; outdir?: string }): Promise<void>;

@@ -1,10 +1,11 @@
-// Builds every bundle of the program into dist/.
+// Builds every bundle of the program into dist/ (or another output folder).
 // Preload bundles run in a sandbox where `electron` is the only module they can require,
 // so the build fails when one of them requires anything else.
-import { copyFile, mkdir, readFile } from "node:fs/promises";
-import { dirname } from "node:path";
+import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { build } from "esbuild";
 import { bundles, LAZY_LIBRARIES, staticFiles } from "./bundles.mjs";
+import { NOTICES_FILE, thirdPartyNotices } from "./third-party-notices.mjs";
 
 const SANDBOX_REQUIRE = /\brequire\(\s*["']([^"']+)["']\s*\)/g;
 
@@ -26,11 +27,15 @@ const lazyLibraries = {
   },
 };
 
-export async function buildAll({ quiet = false } = {}) {
+export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
+  // The package takes the whole folder, so nothing an older build left may stay in it.
+  await rm(outdir, { recursive: true, force: true });
+  const metafiles = [];
   for (const bundle of bundles) {
-    await build({
+    const outfile = join(outdir, bundle.outfile);
+    const { metafile } = await build({
       entryPoints: [bundle.entry],
-      outfile: bundle.outfile,
+      outfile,
       bundle: true,
       platform: bundle.platform,
       format: bundle.format,
@@ -40,15 +45,21 @@ export async function buildAll({ quiet = false } = {}) {
       keepNames: bundle.keepNames === true,
       plugins: bundle.program ? [lazyLibraries] : [],
       sourcemap: "linked",
+      // The licences travel in the notices file instead, whole.
       legalComments: "none",
+      metafile: true,
       logLevel: quiet ? "error" : "warning",
     });
-    if (bundle.sandboxed) await checkSandboxedBundle(bundle.outfile);
+    metafiles.push(metafile);
+    if (bundle.sandboxed) await checkSandboxedBundle(outfile);
   }
   for (const file of staticFiles) {
-    await mkdir(dirname(file.to), { recursive: true });
-    await copyFile(file.from, file.to);
+    const to = join(outdir, file.to);
+    await mkdir(dirname(to), { recursive: true });
+    await copyFile(file.from, to);
   }
+  const notices = await thirdPartyNotices(metafiles, { root: process.cwd(), supplied: "build/licences" });
+  await writeFile(join(outdir, NOTICES_FILE), notices);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

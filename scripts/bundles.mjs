@@ -1,4 +1,5 @@
-// The program's bundles. Every runtime library is bundled, so the package needs no node_modules.
+// The program's bundles, each file named inside dist/. Every runtime library is bundled, so the
+// package needs no node_modules.
 
 // Libraries the main side loads on first use, each a bundle of its own (built from `entry`): the
 // main side's `require` of the package name is pointed at that file.
@@ -13,9 +14,9 @@ export const LAZY_LIBRARIES = {
   semver: { file: "./semver.js", entry: "semver" },
 };
 
-// The program's bundle, which the entry loads once V8's compile cache is on; the sign-in driver's,
-// loaded by the first sign-in call; and the local-files feature's, loaded on macOS only.
-export const MAIN_EXTERNALS = ["electron", "./program.js", "./sign-in.js", "./local-files.js"];
+// The sign-in driver's bundle, loaded by the first sign-in call, and the local-files feature's,
+// loaded on macOS only.
+export const MAIN_EXTERNALS = ["electron", "./sign-in.js", "./local-files.js"];
 
 // Minified for load time. Libraries keep their functions' names, since some compare constructor
 // names; the program's own code never reads one.
@@ -31,26 +32,25 @@ const mainSide = {
 
 // `program`: the program's own code, whose libraries loaded on first use come from their bundles.
 export const bundles = [
-  { ...mainSide, entry: "src/main/entry.ts", outfile: "dist/main.js", keepNames: false },
-  { ...mainSide, entry: "src/main/program.ts", outfile: "dist/program.js", keepNames: false, program: true },
+  { ...mainSide, entry: "src/main/entry.ts", outfile: "main.js", keepNames: false, program: true },
   {
     ...mainSide,
     entry: "src/main/sign-in/sign-in-driver.ts",
-    outfile: "dist/sign-in.js",
+    outfile: "sign-in.js",
     keepNames: false,
     program: true,
   },
   {
     ...mainSide,
     entry: "src/main/local-files/install/install-local-files.ts",
-    outfile: "dist/local-files.js",
+    outfile: "local-files.js",
     program: true,
   },
-  ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: `dist/${file.slice(2)}` })),
+  ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: file.slice(2) })),
   // Minified: every app page load compiles it before the page's own scripts run.
   {
     entry: "src/bridge/preload.ts",
-    outfile: "dist/bridge.js",
+    outfile: "bridge.js",
     platform: "browser",
     format: "cjs",
     target: "chrome140",
@@ -60,7 +60,7 @@ export const bundles = [
   },
   {
     entry: "src/tab-strip/bridge.ts",
-    outfile: "dist/tab-strip/bridge.js",
+    outfile: "tab-strip/bridge.js",
     platform: "browser",
     format: "cjs",
     target: "chrome140",
@@ -69,7 +69,7 @@ export const bundles = [
   },
   {
     entry: "src/tab-strip/strip.ts",
-    outfile: "dist/tab-strip/strip.js",
+    outfile: "tab-strip/strip.js",
     platform: "browser",
     format: "iife",
     target: "chrome140",
@@ -80,6 +80,6 @@ export const bundles = [
 
 // Files that pages load as they stand, copied beside their bundles.
 export const staticFiles = [
-  { from: "src/tab-strip/index.html", to: "dist/tab-strip/index.html" },
-  { from: "src/tab-strip/strip.css", to: "dist/tab-strip/strip.css" },
+  { from: "src/tab-strip/index.html", to: "tab-strip/index.html" },
+  { from: "src/tab-strip/strip.css", to: "tab-strip/strip.css" },
 ];

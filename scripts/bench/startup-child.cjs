@@ -1,13 +1,10 @@
 // One start of the main bundle on the fake platform; prints its two timings as JSON.
-// USER_DATA, when set, is the per-user data folder, kept between starts (V8's compile cache lives there).
-const { mkdirSync, mkdtempSync } = require("node:fs");
-const { tmpdir } = require("node:os");
+// USER_DATA is the per-user data folder, which the benchmark makes, keeps between starts or not,
+// and removes.
 const { join } = require("node:path");
 const electron = require("electron");
 
-const userData = process.env.USER_DATA ?? mkdtempSync(join(tmpdir(), "kestrio-bench-"));
-mkdirSync(userData, { recursive: true });
-electron.app.setPath("userData", userData);
+electron.app.setPath("userData", process.env.USER_DATA);
 const loadStart = performance.now();
 require(join(process.cwd(), "dist/main.js"));
 const load = performance.now() - loadStart;

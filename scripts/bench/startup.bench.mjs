@@ -1,32 +1,31 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, statSync } from "node:fs";
-import * as nodeModule from "node:module";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { report } from "./stats.mjs";
 
 const RUNS = 25;
-// What the main side loads before its ready steps: the entry and the program's bundle.
-const START_UP_BUNDLES = ["dist/main.js", "dist/program.js"];
+// What the main side loads before its ready steps.
+const START_UP_BUNDLES = ["dist/main.js"];
 
-function startOnce(env) {
+function startOnce(userData) {
   return JSON.parse(
     execFileSync(
       process.execPath,
       ["-r", "./scripts/bench/with-fake-electron.cjs", "scripts/bench/startup-child.cjs"],
       {
         encoding: "utf8",
-        env: { ...process.env, ...env },
+        env: { ...process.env, USER_DATA: userData },
       },
     ),
   );
 }
 
-function starts(label, env) {
+function starts(label, userData) {
   const loads = [];
   const readies = [];
   for (let i = 0; i < RUNS; i++) {
-    const { load, ready } = startOnce(env);
+    const { load, ready } = startOnce(userData());
     loads.push(load);
     readies.push(ready);
   }
@@ -35,18 +34,17 @@ function starts(label, env) {
 }
 
 export async function run() {
-  // A fresh per-user data folder each start: a first start, nothing compiled or saved is kept.
-  starts("start-up", {});
-  // A returning user: the folder a first start left, with its settings and tabs (and V8's
-  // compile cache, where the runtime has one).
-  const kept = mkdtempSync(join(tmpdir(), "kestrio-bench-kept-"));
-  startOnce({ USER_DATA: kept });
-  starts("start-up, a later start", { USER_DATA: kept });
-  if (typeof nodeModule.enableCompileCache === "function") {
-    // One folder for every start, so all but the first find V8's compile cache.
-    starts("start-up, compile cache kept", { USER_DATA: mkdtempSync(join(tmpdir(), "kestrio-bench-cached-")) });
-  } else {
-    console.log(`start-up, compile cache kept: not measured, Node ${process.versions.node} has no compile cache`);
+  // Every per-user data folder of these starts is made in this one, removed at the end.
+  const root = mkdtempSync(join(tmpdir(), "kestrio-bench-start-up-"));
+  try {
+    // A fresh per-user data folder each start: a first start, nothing saved is kept.
+    starts("start-up", () => mkdtempSync(join(root, "first-")));
+    // A returning user: the folder a first start left, with its settings and tabs.
+    const kept = mkdtempSync(join(root, "kept-"));
+    startOnce(kept);
+    starts("start-up, a later start", () => kept);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
   }
   const bytes = START_UP_BUNDLES.reduce((sum, file) => sum + statSync(file).size, 0);
   console.log(

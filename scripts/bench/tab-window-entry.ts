@@ -1,6 +1,6 @@
 // Bundled with `electron` aliased to the fake platform: the main side's cost of a tab switch and
 // of a strip push, on the same code the program runs.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createTabWindow } from "../../src/main/window/tab-window";
@@ -20,7 +20,16 @@ function median(values: number[]): number {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 export async function run(): Promise<void> {
-  app.setPath("userData", mkdtempSync(join(tmpdir(), "kestrio-bench-")));
+  const userData = mkdtempSync(join(tmpdir(), "kestrio-bench-"));
+  try {
+    await measure(userData);
+  } finally {
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+async function measure(userData: string): Promise<void> {
+  app.setPath("userData", userData);
   app.emitReady();
   const config = {
     appUrl: APP,

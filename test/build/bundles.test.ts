@@ -13,11 +13,11 @@ const run = promisify(execFile);
 const bundle = (name: string) => readFileSync(new URL(`../../dist/${name}`, import.meta.url), "utf8");
 
 describe("the main side's bundles", () => {
-  it("keeps the local-files feature, its HTTP client and its record shapes out of the program's bundle", () => {
-    const program = bundle("program.js");
-    expect(program).toContain('require("./local-files.js")');
-    expect(program).not.toContain("undici");
-    expect(program).not.toMatch(/function installLocalFilesBridge/);
+  it("keeps the local-files feature, its HTTP client and its record shapes out of the main bundle", () => {
+    const main = bundle("main.js");
+    expect(main).toContain('require("./local-files.js")');
+    expect(main).not.toContain("undici");
+    expect(main).not.toMatch(/function installLocalFilesBridge/);
   });
 
   it("gives the local-files bundle the install the loader calls", () => {
@@ -52,8 +52,14 @@ async function onFakePlatform(fixture: string): Promise<unknown> {
 }
 
 describe("start-up", () => {
-  it("loads the program's bundle alone, and none of the bundles loaded on first use", async () => {
-    expect(await onFakePlatform("loaded-bundles.cjs")).toEqual(["main.js", "program.js"]);
+  it("loads the main bundle alone, and none of the bundles loaded on first use", async () => {
+    expect(await onFakePlatform("loaded-bundles.cjs")).toMatchObject({ loaded: ["main.js"] });
+  });
+
+  // A compile cache in the per-user data folder is checked only by the source's length and two
+  // checksums: another process of the user could rewrite it and have its code run as the program's.
+  it("keeps no compiled code between runs", async () => {
+    expect(await onFakePlatform("loaded-bundles.cjs")).toMatchObject({ compileCaches: [] });
   });
 });
 

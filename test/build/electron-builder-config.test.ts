@@ -5,8 +5,13 @@ import { load } from "js-yaml";
 import { describe, expect, it } from "vitest";
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), "utf8");
-const config = load(read("electron-builder.yml")) as { electronFuses?: Record<string, unknown> };
+const config = load(read("electron-builder.yml")) as {
+  electronFuses?: Record<string, unknown>;
+  mac?: Record<string, unknown>;
+};
 const manifest = JSON.parse(read("package.json")) as { devDependencies: Record<string, string> };
+// The property-list reader of electron-builder's own signing step.
+const plist = createRequire(import.meta.url)("plist") as { parse(text: string): unknown };
 
 describe("electron-builder's configuration", () => {
   it.each([
@@ -32,5 +37,34 @@ describe("electron-builder's configuration", () => {
 
   it("is packed by one exact electron-builder version", () => {
     expect(manifest.devDependencies["electron-builder"]).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+});
+
+describe("macOS signing", () => {
+  const mac = config.mac ?? {};
+
+  // Under the hardened runtime a process gets only the exceptions its entitlements name.
+  it.each([
+    [
+      "the app",
+      "entitlements",
+      { "com.apple.security.cs.allow-jit": true, "com.apple.security.device.audio-input": true },
+    ],
+    [
+      "its helpers",
+      "entitlementsInherit",
+      { "com.apple.security.cs.allow-jit": true, "com.apple.security.device.audio-input": true },
+    ],
+  ])("gives %s exactly the entitlements it needs, under the hardened runtime", (_signed, option, expected) => {
+    expect(mac.hardenedRuntime).not.toBe(false);
+    const path = mac[option];
+    expect(path).toEqual(expect.any(String));
+    expect(plist.parse(read(path as string))).toEqual(expected);
+  });
+
+  // Without it macOS ends the program at its first use of the microphone.
+  it("tells the user why the program asks for the microphone", () => {
+    const info = (mac.extendInfo ?? {}) as Record<string, unknown>;
+    expect(info.NSMicrophoneUsageDescription).toMatch(/\S/);
   });
 });

@@ -4,7 +4,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "esbuild";
 import { load } from "js-yaml";
-import { minimatch } from "minimatch";
+import { Minimatch } from "minimatch";
 import { describe, expect, it } from "vitest";
 
 // Reads the bundles `npm test` builds before the tests run, and the packaging configuration.
@@ -47,11 +47,40 @@ function filesUnder(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-const config = load(readFileSync(join(root, "electron-builder.yml"), "utf8")) as { files: string[] };
-const packed = (path: string) => {
-  const name = relative(root, path);
-  return config.files.some((pattern) => minimatch(name, pattern));
+interface ExtraResource {
+  readonly from: string;
+  readonly to: string;
+  readonly filter: readonly string[];
+}
+const config = load(readFileSync(join(root, "electron-builder.yml"), "utf8")) as {
+  files: string[];
+  extraResources: ExtraResource[];
 };
+
+/**
+ * Whether a path matches electron-builder's file patterns: they are read in order, a "!" pattern
+ * taking back what an earlier one matched (app-builder-lib's util/filter.js).
+ */
+function matches(name: string, patterns: readonly string[]): boolean {
+  let match = false;
+  for (const pattern of patterns.map((text) => new Minimatch(text, { dot: true }))) {
+    if (match !== pattern.negate) continue;
+    match = pattern.match(name);
+  }
+  return match;
+}
+
+/** Whether electron-builder packs a file into the app archive. */
+const packed = (path: string) => matches(relative(root, path), config.files);
+
+/** Where in the program's resources folder electron-builder copies a file, if it does. */
+function resourceOf(path: string): string | undefined {
+  for (const { from, to, filter } of config.extraResources) {
+    const name = relative(join(root, from), path);
+    if (!name.startsWith("..") && matches(name, filter)) return join(to, name);
+  }
+  return undefined;
+}
 
 describe("the package", () => {
   it("declares no runtime dependencies, so electron-builder packs no node_modules", () => {
@@ -60,11 +89,27 @@ describe("the package", () => {
     expect(config.files.filter((pattern) => pattern.includes("node_modules"))).toEqual([]);
   });
 
-  it("holds every file of dist/ and the entry package.json names", () => {
+  it("holds every file of dist/ but the source maps, and the entry package.json names", () => {
     const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { main: string };
     expect(packed(join(root, "package.json"))).toBe(true);
     expect(packed(join(root, manifest.main))).toBe(true);
-    expect(filesUnder(dist).filter((file) => !packed(file))).toEqual([]);
+    const shipped = (file: string) => packed(file) || resourceOf(file) !== undefined;
+    expect(filesUnder(dist).filter((file) => !file.endsWith(".map") && !shipped(file))).toEqual([]);
+  });
+
+  // Readable where the program is installed, not only inside its app archive.
+  it("ships the third-party notices among the program's resources", () => {
+    const notices = join(dist, "THIRD-PARTY-NOTICES.txt");
+    expect(existsSync(notices)).toBe(true);
+    expect(resourceOf(notices)).toBe("THIRD-PARTY-NOTICES.txt");
+    expect(packed(notices)).toBe(false);
+  });
+
+  // They embed the whole source and nothing in the program reads them.
+  it("leaves out the source maps built beside the bundles", () => {
+    const maps = filesUnder(dist).filter((file) => file.endsWith(".map"));
+    expect(maps.map((file) => relative(dist, file))).toContain("main.js.map");
+    expect(maps.filter((file) => packed(file) || resourceOf(file)).map((file) => relative(root, file))).toEqual([]);
   });
 
   it("gives every module the bundles require from Electron, Node or a file the package holds", async () => {
@@ -72,7 +117,6 @@ describe("the package", () => {
     expect(bundles.map((file) => relative(dist, file))).toEqual(
       expect.arrayContaining([
         "main.js",
-        "program.js",
         "sign-in.js",
         "updater.js",
         "error-reporting-sdk.js",
@@ -90,16 +134,15 @@ describe("the package", () => {
       return !existsSync(file) || !packed(file);
     });
     expect(unmet).toEqual([]);
-    // The program's own bundles reach the libraries loaded on first use by file.
+    // The main bundle reaches the libraries loaded on first use by file.
     expect(required).toEqual(
       expect.arrayContaining([
-        { bundle: "dist/main.js", request: "./program.js" },
-        { bundle: "dist/program.js", request: "./sign-in.js" },
-        { bundle: "dist/program.js", request: "./zod.js" },
-        { bundle: "dist/program.js", request: "./semver.js" },
-        { bundle: "dist/program.js", request: "./updater.js" },
-        { bundle: "dist/program.js", request: "./error-reporting-sdk.js" },
-        { bundle: "dist/program.js", request: "./local-files.js" },
+        { bundle: "dist/main.js", request: "./sign-in.js" },
+        { bundle: "dist/main.js", request: "./zod.js" },
+        { bundle: "dist/main.js", request: "./semver.js" },
+        { bundle: "dist/main.js", request: "./updater.js" },
+        { bundle: "dist/main.js", request: "./error-reporting-sdk.js" },
+        { bundle: "dist/main.js", request: "./local-files.js" },
       ]),
     );
   });
