@@ -19,6 +19,7 @@ import {
 } from "./menus/notice-handlers";
 import type { createTrayMenu } from "./menus/tray";
 import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
+import { type DisposableStore, toDisposable } from "./runtime/disposable";
 import type { QuitWork } from "./runtime/quit-work";
 import { resourcePath } from "./runtime/resources";
 import { registerScreenshotRequest } from "./screenshot/screenshot-request";
@@ -49,6 +50,8 @@ export interface AppReadyContext {
   readonly trayMenu: TrayMenu;
   /** What runs as the program ends; the local-files feature's stop joins it. */
   readonly quitWork: QuitWork;
+  /** What the program registered, disposed by the quit work. */
+  readonly owned: DisposableStore;
 }
 
 /** Steps that may fail without ending start-up: the failure is written with its tag and reported. */
@@ -67,7 +70,7 @@ function survive(tag: string, step: () => void): void {
  * before the first page can send.
  */
 export async function onAppReady(ready: AppReadyContext): Promise<void> {
-  const { env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork } = ready;
+  const { env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork, owned } = ready;
   const { config } = state;
   const trusted = config.trustedAppOrigins;
   const webSession = session.defaultSession;
@@ -117,6 +120,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const context = {
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    trustedOrigins: trusted,
   };
   const rules = senderRules(context);
   const notices = {
@@ -126,28 +130,32 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     mainWindow: () => state.mainWindow,
     openAppPath: windowAccess.openAppPath,
   };
-  registerVersionRequest(app.getVersion());
-  registerScreenshotRequest(rules, windowAccess.activeContents, trusted);
-  registerSettingsRequests({
-    rules,
-    settings: state,
-    broadcast: windowAccess.broadcast,
-    effects: {
-      applyRunOnStartup: (enabled) => applyRunOnStartup("user", enabled, env),
-      applyMenuBarVisibility: trayMenu.applyMenuBarVisibility,
-      applyAttentionBadge: attentionBadgeSettingEffect(notices),
-    },
-  });
-  registerNotificationSettingsRequest(notices);
-  registerAgentRunNoticeMessage(notices);
-  trayMenu.registerTrayAgentsMessage(rules);
-  trayMenu.startTrayRefreshTimer();
-  registerAttentionCountMessage(notices);
-  registerHistoryAndThemeMessages({
-    context,
-    currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
-    setTheme: (theme) => state.mainWindow?.setTheme(theme),
-  });
+  owned.add(registerVersionRequest(app.getVersion()));
+  owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trusted));
+  owned.add(
+    registerSettingsRequests({
+      rules,
+      settings: state,
+      broadcast: windowAccess.broadcast,
+      effects: {
+        applyRunOnStartup: (enabled) => applyRunOnStartup("user", enabled, env),
+        applyMenuBarVisibility: trayMenu.applyMenuBarVisibility,
+        applyAttentionBadge: attentionBadgeSettingEffect(notices),
+      },
+    }),
+  );
+  owned.add(registerNotificationSettingsRequest(notices));
+  owned.add(registerAgentRunNoticeMessage(notices));
+  owned.add(trayMenu.registerTrayAgentsMessage(rules));
+  owned.add(trayMenu.startTrayRefreshTimer());
+  owned.add(registerAttentionCountMessage(notices));
+  owned.add(
+    registerHistoryAndThemeMessages({
+      context,
+      currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
+      setTheme: (theme) => state.mainWindow?.setTheme(theme),
+    }),
+  );
 
   if (process.platform === "darwin") app.dock?.setIcon(resourcePath("icon.png"));
   app.setAboutPanelOptions({ applicationName: APP_NAME, applicationVersion: app.getVersion() });
@@ -163,11 +171,13 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     windowAccess.broadcast(IpcChannel.updateStateChanged, update);
     updateMenuProgress(update);
   });
-  app.on("before-quit", (event) => {
+  const noteQuit = (event: Electron.Event) => {
     if (!event.defaultPrevented) state.quitRequested = true;
-  });
-  registerUpdateRequests(rules);
-  registerSignInRequests(rules, state, signIn);
+  };
+  app.on("before-quit", noteQuit);
+  owned.add(toDisposable(() => app.removeListener("before-quit", noteQuit)));
+  owned.add(registerUpdateRequests(rules));
+  owned.add(registerSignInRequests(rules, state, signIn));
 
   state.windowStepReached = true;
   createWindow();
@@ -176,5 +186,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     state.pendingActivation = false;
     windowAccess.showMainWindow();
   }
-  app.on("activate", () => windowAccess.showMainWindow());
+  const onActivate = () => windowAccess.showMainWindow();
+  app.on("activate", onActivate);
+  owned.add(toDisposable(() => app.removeListener("activate", onActivate)));
 }

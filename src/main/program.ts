@@ -14,6 +14,7 @@ import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
 import { createTrayMenu } from "./menus/tray";
 import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
+import { DisposableStore, toDisposable } from "./runtime/disposable";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
 import { checkForUpdatesFromMenu } from "./updates/menu-check";
@@ -98,33 +99,45 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     return undefined;
   }
 
-  app.on("second-instance", (_event, commandLine: string[]) => {
+  // Every handler, listener and timer the program registers, gone once the quit work has run.
+  const owned = new DisposableStore();
+  const onSecondInstance = (_event: Electron.Event, commandLine: string[]) => {
     const link = findDeepLinkInArgv(commandLine);
     if (link) links.routeDeepLink(link);
     else windowAccess.showMainWindow();
-  });
-  app.on("open-url", (event, url) => {
+  };
+  app.on("second-instance", onSecondInstance);
+  owned.add(toDisposable(() => app.removeListener("second-instance", onSecondInstance)));
+  const onOpenUrl = (event: Electron.Event, url: string) => {
     event.preventDefault();
     links.routeDeepLink(url);
-  });
+  };
+  app.on("open-url", onOpenUrl);
+  owned.add(toDisposable(() => app.removeListener("open-url", onOpenUrl)));
   const ready = new Promise<void>((resolve) => {
-    app.once("ready", () => {
-      onAppReady({ env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork })
+    const onReady = () => {
+      onAppReady({ env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork, owned })
         .catch((error: unknown) => {
           reportUnhandledRejection(error);
           endStartup(quitWork);
         })
         .finally(resolve);
-    });
+    };
+    app.once("ready", onReady);
+    owned.add(toDisposable(() => app.removeListener("ready", onReady)));
   });
-  app.on("window-all-closed", () => {
+  const onAllClosed = () => {
     if (process.platform !== "darwin") app.quit();
-  });
+  };
+  app.on("window-all-closed", onAllClosed);
+  owned.add(toDisposable(() => app.removeListener("window-all-closed", onAllClosed)));
   quitWork.add(() => {
     unregisterShortcuts();
     stopUpdateChecks();
     trayMenu.destroyTray();
   });
+  quitWork.add(() => owned.dispose());
   app.on("will-quit", quitWork.run);
+  owned.add(toDisposable(() => app.removeListener("will-quit", quitWork.run)));
   return { state, windowAccess, ready };
 }

@@ -216,6 +216,7 @@ describe("the region step with two enabled regions", () => {
     const { createAppMenu } = await import("../../src/main/menus/app-menu");
     const { createTrayMenu } = await import("../../src/main/menus/tray");
     const { createQuitWork } = await import("../../src/main/runtime/quit-work");
+    const { DisposableStore } = await import("../../src/main/runtime/disposable");
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
     const createWindow = createMainWindowFactory(state, {
@@ -244,6 +245,7 @@ describe("the region step with two enabled regions", () => {
       appMenu,
       trayMenu,
       quitWork: createQuitWork(() => {}),
+      owned: new DisposableStore(),
     });
     return { ...booted, state };
   }

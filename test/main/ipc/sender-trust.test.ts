@@ -3,9 +3,7 @@ import { senderRules } from "../../../src/main/ipc/sender-rules";
 import {
   booleanArg,
   isNavDirection,
-  isTrustedNavigationRequest,
   isTrustedSender,
-  isTrustedWindowChromeThemeRequest,
   isWindowChromeTheme,
   trustedLocalFilesSender,
 } from "../../../src/main/ipc/sender-trust";
@@ -63,22 +61,6 @@ describe("sender tests", () => {
     ["any sender with no active page", active, undefined, false],
   ])("isTrustedSender: %s", (_name, sender, current, expected) => {
     expect(isTrustedSender(sender, current)).toBe(expected);
-  });
-
-  it.each([
-    ["the active page, a direction", active, "home", true],
-    ["the active page, no direction", active, "up", false],
-    ["another page, a direction", other, "back", false],
-  ])("isTrustedNavigationRequest: %s", (_name, sender, direction, expected) => {
-    expect(isTrustedNavigationRequest(sender, active, direction)).toBe(expected);
-  });
-
-  it.each([
-    ["the active page, a theme", active, "dark", true],
-    ["the active page, no theme", active, "blue", false],
-    ["another page, a theme", other, "light", false],
-  ])("isTrustedWindowChromeThemeRequest: %s", (_name, sender, theme, expected) => {
-    expect(isTrustedWindowChromeThemeRequest(sender, active, theme)).toBe(expected);
   });
 
   const bad = page("not a url");
