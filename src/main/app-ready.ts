@@ -167,10 +167,12 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   registerQuickEntryShortcut(env, windowAccess.showQuickEntry);
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
-  initAutoUpdater((update) => {
-    windowAccess.broadcast(IpcChannel.updateStateChanged, update);
-    updateMenuProgress(update);
-  });
+  owned.add(
+    initAutoUpdater((update) => {
+      windowAccess.broadcast(IpcChannel.updateStateChanged, update);
+      updateMenuProgress(update);
+    }),
+  );
   const noteQuit = (event: Electron.Event) => {
     if (!event.defaultPrevented) state.quitRequested = true;
   };

@@ -18,7 +18,6 @@ import { DisposableStore, toDisposable } from "./runtime/disposable";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
 import { checkForUpdatesFromMenu } from "./updates/menu-check";
-import { stopUpdateChecks } from "./updates/updater";
 import { createMainWindowFactory } from "./window/main-window";
 import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
@@ -133,7 +132,6 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   owned.add(toDisposable(() => app.removeListener("window-all-closed", onAllClosed)));
   quitWork.add(() => {
     unregisterShortcuts();
-    stopUpdateChecks();
     trayMenu.destroyTray();
   });
   quitWork.add(() => owned.dispose());

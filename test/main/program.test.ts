@@ -450,6 +450,52 @@ describe("page messages once started", () => {
 });
 
 describe("quitting", () => {
+  // What the program registered on the platform: ipcMain's handlers and listeners (but Electron's
+  // own no-op "error" listener), the app's listeners, shortcuts, the menu-bar icon and timers.
+  function leftRegistered(electron: Awaited<ReturnType<typeof bootProgram>>["electron"]) {
+    const listeners = (emitter: NodeJS.EventEmitter, own: readonly string[] = []) =>
+      emitter
+        .eventNames()
+        .filter((name) => !own.includes(String(name)))
+        .map((name) => `${String(name)} ×${emitter.listenerCount(name)}`);
+    return {
+      handlers: electron.ipcMain.handledChannels(),
+      messages: listeners(electron.ipcMain, ["error"]),
+      app: listeners(electron.app),
+      shortcuts: [...electron.globalShortcut.registered.keys()],
+      timers: vi.getTimerCount(),
+    };
+  }
+
+  it.each([
+    ["linux", false],
+    ["darwin", false],
+    ["win32", true],
+  ] as const)(
+    "leaves no handler, listener, shortcut or timer behind on %s (packaged: %s)",
+    async (platform, packaged) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+      try {
+        const { electron, program } = await bootProgram({ platform, packaged });
+        await becomeReady(electron);
+        expect(leftRegistered(electron).handlers.length).toBeGreaterThan(0);
+        // The update client the program loaded, in packaged builds only.
+        const client = (await import("../fakes/electron-updater")).loadedAutoUpdater();
+        expect(client === undefined).toBe(!packaged);
+        const quit = new Promise((resolve) => electron.app.once("quit", resolve));
+        electron.app.quit();
+        await quit;
+        expect(program?.state.tray).toBeUndefined();
+        expect(leftRegistered(electron)).toEqual({ handlers: [], messages: [], app: [], shortcuts: [], timers: 0 });
+        // Beside the client's own error listener, which logs.
+        if (client)
+          expect(client.eventNames().map((name) => [name, client.listenerCount(name)])).toEqual([["error", 1]]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it("closes the window, then quits and releases the shortcuts at will-quit", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
