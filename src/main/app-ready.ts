@@ -28,9 +28,10 @@ import { registerSettingsRequests } from "./settings/settings-requests";
 import type { DesktopSignIn } from "./sign-in/desktop-sign-in";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
-import { updateMenuProgress } from "./updates/menu-check";
+import type { MenuCheck } from "./updates/menu-check";
 import { registerUpdateRequests } from "./updates/update-requests";
 import { initAutoUpdater } from "./updates/updater";
+import type { UpdaterState } from "./updates/updater-state";
 import type { MainWindowAccess } from "./window/main-window-access";
 
 type TrayMenu = ReturnType<typeof createTrayMenu>;
@@ -52,6 +53,8 @@ export interface AppReadyContext {
   readonly quitWork: QuitWork;
   /** What the program registered, disposed by the quit work. */
   readonly owned: DisposableStore;
+  readonly updater: UpdaterState;
+  readonly menuCheck: MenuCheck;
 }
 
 /** Steps that may fail without ending start-up: the failure is written with its tag and reported. */
@@ -70,7 +73,20 @@ function survive(tag: string, step: () => void): void {
  * before the first page can send.
  */
 export async function onAppReady(ready: AppReadyContext): Promise<void> {
-  const { env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork, owned } = ready;
+  const {
+    env,
+    state,
+    windowAccess,
+    links,
+    createWindow,
+    signIn,
+    appMenu,
+    trayMenu,
+    quitWork,
+    owned,
+    updater,
+    menuCheck,
+  } = ready;
   const { config } = state;
   const trusted = config.trustedAppOrigins;
   const webSession = session.defaultSession;
@@ -168,9 +184,9 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
   owned.add(
-    initAutoUpdater((update) => {
+    initAutoUpdater(updater, (update) => {
       windowAccess.broadcast(IpcChannel.updateStateChanged, update);
-      updateMenuProgress(update);
+      menuCheck.updateMenuProgress(update);
     }),
   );
   const noteQuit = (event: Electron.Event) => {
@@ -178,7 +194,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   };
   app.on("before-quit", noteQuit);
   owned.add(toDisposable(() => app.removeListener("before-quit", noteQuit)));
-  owned.add(registerUpdateRequests(rules));
+  owned.add(registerUpdateRequests(rules, updater));
   owned.add(registerSignInRequests(rules, state, signIn));
 
   state.windowStepReached = true;

@@ -17,7 +17,8 @@ import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
 import { DisposableStore, toDisposable } from "./runtime/disposable";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
-import { checkForUpdatesFromMenu } from "./updates/menu-check";
+import { createMenuCheck } from "./updates/menu-check";
+import { createUpdaterState } from "./updates/updater-state";
 import { createMainWindowFactory } from "./window/main-window";
 import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
@@ -69,6 +70,8 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   }
 
   const state = createMainState(config, argv);
+  const updater = createUpdaterState();
+  const menuCheck = createMenuCheck(updater);
   // The window, its access, the sign-in and the menus reach one another through these late-bound calls.
   const createWindow = createMainWindowFactory(state, {
     env,
@@ -78,6 +81,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     refreshAppMenu: () => appMenu.refreshAppMenu(),
     refreshTrayMenu: () => trayMenu.refreshTrayMenu(),
     clearTrayAgents: () => trayMenu.clearTrayAgents(),
+    isHandingOffUpdate: () => updater.handingOff,
   });
   const windowAccess = createMainWindowAccess(state, { isAppReady: () => app.isReady(), createWindow });
   const signIn = createDesktopSignIn(state, windowAccess);
@@ -88,7 +92,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     checkForUpdatesFromMenu: () => {
       windowAccess.showMainWindow();
       const window = state.mainWindow?.window;
-      if (window) checkForUpdatesFromMenu(window).catch(captureError);
+      if (window) menuCheck.checkForUpdatesFromMenu(window).catch(captureError);
     },
   });
   const trayMenu = createTrayMenu(state, windowAccess);
@@ -115,7 +119,20 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   owned.add(toDisposable(() => app.removeListener("open-url", onOpenUrl)));
   const ready = new Promise<void>((resolve) => {
     const onReady = () => {
-      onAppReady({ env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork, owned })
+      onAppReady({
+        env,
+        state,
+        windowAccess,
+        links,
+        createWindow,
+        signIn,
+        appMenu,
+        trayMenu,
+        quitWork,
+        owned,
+        updater,
+        menuCheck,
+      })
         .catch((error: unknown) => {
           reportUnhandledRejection(error);
           endStartup(quitWork);

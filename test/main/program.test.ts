@@ -217,6 +217,9 @@ describe("the region step with two enabled regions", () => {
     const { createTrayMenu } = await import("../../src/main/menus/tray");
     const { createQuitWork } = await import("../../src/main/runtime/quit-work");
     const { DisposableStore } = await import("../../src/main/runtime/disposable");
+    const { createUpdaterState } = await import("../../src/main/updates/updater-state");
+    const { createMenuCheck } = await import("../../src/main/updates/menu-check");
+    const updater = createUpdaterState();
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
     const createWindow = createMainWindowFactory(state, {
@@ -227,6 +230,7 @@ describe("the region step with two enabled regions", () => {
       refreshAppMenu: () => {},
       refreshTrayMenu: () => {},
       clearTrayAgents: () => {},
+      isHandingOffUpdate: () => updater.handingOff,
     });
     const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
     const signIn = createDesktopSignIn(state, windowAccess);
@@ -246,6 +250,8 @@ describe("the region step with two enabled regions", () => {
       trayMenu,
       quitWork: createQuitWork(() => {}),
       owned: new DisposableStore(),
+      updater,
+      menuCheck: createMenuCheck(updater),
     });
     return { ...booted, state };
   }

@@ -1,10 +1,10 @@
 import { app } from "electron";
 import { type Disposable, toDisposable } from "../runtime/disposable";
-import { dispatch, startUpdateState, type UpdateStateListener } from "./live-state";
+import type { UpdateStateListener } from "./live-state";
 import { onBeforeQuit } from "./quit-hook";
 import { checkForUpdates } from "./update-checks";
 import { loadUpdateClient } from "./update-client";
-import { failureText, PLATFORM, SIX_HOURS_MS, updater } from "./updater-state";
+import { failureText, PLATFORM, SIX_HOURS_MS, type UpdaterState } from "./updater-state";
 
 /**
  * Starts automatic updating: the state is pushed at once; a packaged build then checks now and
@@ -12,8 +12,9 @@ import { failureText, PLATFORM, SIX_HOURS_MS, updater } from "./updater-state";
  * quit hook runs first. Disposing it (at will-quit) ends the background checks and unhooks the
  * quit hook and the client's events.
  */
-export function initAutoUpdater(onState: UpdateStateListener): Disposable {
-  onState(startUpdateState(app.getVersion(), onState));
+export function initAutoUpdater(updater: UpdaterState, onState: UpdateStateListener): Disposable {
+  const { live } = updater;
+  onState(live.start(app.getVersion(), onState));
   if (updater.wired || !app.isPackaged) return toDisposable(() => {});
   const client = loadUpdateClient();
   updater.wired = true;
@@ -21,31 +22,27 @@ export function initAutoUpdater(onState: UpdateStateListener): Disposable {
   // Downloads and quit-time installs happen only when this module asks.
   client.autoDownload = false;
   client.autoInstallOnAppQuit = false;
-  app.on("before-quit", onBeforeQuit);
-  const onProgress = (progress: { percent: number }) => dispatch({ type: "progress", percent: progress.percent });
+  const quitHook = (event: Electron.Event) => onBeforeQuit(updater, event);
+  app.on("before-quit", quitHook);
+  const onProgress = (progress: { percent: number }) => live.dispatch({ type: "progress", percent: progress.percent });
   const onDownloaded = (downloaded: { version: string }) =>
-    dispatch({ type: "downloaded", version: downloaded.version });
+    live.dispatch({ type: "downloaded", version: downloaded.version });
   const onError = (error: Error) => {
     console.error("[updater]", error);
-    dispatch({ type: "error", message: failureText(error), at: new Date().toISOString(), platform: PLATFORM });
+    live.dispatch({ type: "error", message: failureText(error), at: new Date().toISOString(), platform: PLATFORM });
   };
   client.on("download-progress", onProgress);
   client.on("update-downloaded", onDownloaded);
   client.on("error", onError);
-  checkForUpdates(false);
-  updater.timer = setInterval(() => checkForUpdates(false), SIX_HOURS_MS);
+  checkForUpdates(updater, false);
+  updater.timer = setInterval(() => checkForUpdates(updater, false), SIX_HOURS_MS);
   updater.timer.unref();
   return toDisposable(() => {
     clearInterval(updater.timer);
     updater.timer = undefined;
-    app.removeListener("before-quit", onBeforeQuit);
+    app.removeListener("before-quit", quitHook);
     client.removeListener("download-progress", onProgress);
     client.removeListener("update-downloaded", onDownloaded);
     client.removeListener("error", onError);
   });
-}
-
-/** The program is quitting into an update installer: the main window closes without asking. */
-export function isHandingOffUpdate(): boolean {
-  return updater.handingOff;
 }

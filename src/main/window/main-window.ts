@@ -6,7 +6,6 @@ import { captureError } from "../error-reporting/error-reporting";
 import type { MainState } from "../main-state";
 import { clearAttention } from "../menus/notice-handlers";
 import { createHiddenLaunchLatch } from "../start-at-login/hidden-launch";
-import { isHandingOffUpdate } from "../updates/updater";
 import { createTabWindow, type TabWindow } from "./tab-window";
 import type { TabWindowHooks } from "./window-context";
 
@@ -20,6 +19,8 @@ export interface MainWindowDeps {
   readonly refreshTrayMenu: () => void;
   /** Empties the menu-bar lists, which go with the window. */
   readonly clearTrayAgents: () => void;
+  /** The program is quitting into an update installer. */
+  readonly isHandingOffUpdate: () => boolean;
 }
 
 /** Makes the main window with the program's hooks, and forgets it once it has closed. */
@@ -50,7 +51,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     appUrl: deps.currentRegionalAppUrl,
     onNavigate,
     // Quitting into an update installer: the window closes without asking the pages.
-    confirmClose: () => !isHandingOffUpdate(),
+    confirmClose: () => !deps.isHandingOffUpdate(),
     onCloseCancelled: () => {
       state.quitRequested = false;
     },
