@@ -36,6 +36,7 @@ export async function run(): Promise<void> {
     onNavigate: () => {},
     confirmClose: () => true,
     onCloseCancelled: () => {},
+    reportError: () => {},
   };
   const tabWindow = createTabWindow(config, () => true, hooks);
   const window = tabWindow.window as unknown as FakeBaseWindow;

@@ -4,7 +4,7 @@ import { IpcChannel } from "../shared/channels";
 import type { Env } from "./config/config";
 import { REGION_PREFERENCE_FILE, readRegionPreference, writeRegionPreference } from "./config/region-preference";
 import { settleRegion } from "./config/region-step";
-import { captureError } from "./error-reporting/error-reporting";
+import type { ReportError } from "./error-reporting/error-reporting";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/page-messages";
 import { senderRules } from "./ipc/sender-rules";
 import { registerDeepLinkProtocol } from "./links/register-protocol";
@@ -55,15 +55,16 @@ export interface AppReadyContext {
   readonly owned: DisposableStore;
   readonly updater: UpdaterState;
   readonly menuCheck: MenuCheck;
+  readonly reportError: ReportError;
 }
 
 /** Steps that may fail without ending start-up: the failure is written with its tag and reported. */
-function survive(tag: string, step: () => void): void {
+function survive(reportError: ReportError, tag: string, step: () => void): void {
   try {
     step();
   } catch (error) {
     console.error(tag, error);
-    captureError(error);
+    reportError(error);
   }
 }
 
@@ -86,6 +87,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     owned,
     updater,
     menuCheck,
+    reportError,
   } = ready;
   const { config } = state;
   const trusted = config.trustedAppOrigins;
@@ -177,8 +179,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   app.setAboutPanelOptions({ applicationName: APP_NAME, applicationVersion: app.getVersion() });
 
   appMenu.refreshAppMenu();
-  survive("[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
-  survive("[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
+  survive(reportError, "[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
+  survive(reportError, "[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
 
   registerQuickEntryShortcut(env, windowAccess.showQuickEntry);
 

@@ -1,7 +1,7 @@
 import { app } from "electron";
 import { APP_NAME, onAppReady } from "./app-ready";
 import { type Env, resolveConfig } from "./config/config";
-import { captureError, flushErrorReports, initSentry } from "./error-reporting/error-reporting";
+import { createErrorReporter, type ErrorReporter } from "./error-reporting/error-reporting";
 import {
   installLastResortHooks,
   type ProcessEvents,
@@ -36,9 +36,9 @@ export interface ProgramHost {
  * the single-instance lock and swallows every later launch. The exit skips will-quit, so its work
  * runs here.
  */
-function endStartup(quitWork: QuitWork): void {
+function endStartup(quitWork: QuitWork, reporter: ErrorReporter): void {
   quitWork.run();
-  void flushErrorReports(REPORT_FLUSH_MS).finally(() => app.exit(1));
+  void reporter.flush(REPORT_FLUSH_MS).finally(() => app.exit(1));
 }
 
 export interface RunningProgram {
@@ -52,20 +52,21 @@ export interface RunningProgram {
 export function runProgramEntry({ env, argv, processEvents }: ProgramHost): RunningProgram | undefined {
   app.setName(APP_NAME);
   if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
-  initSentry(env);
-  installLastResortHooks(processEvents);
+  const reporter = createErrorReporter(env);
+  const reportError = reporter.capture;
+  installLastResortHooks(processEvents, reportError);
   // A step that fails must neither skip the rest (helpers left running) nor the exit that follows.
   const quitWork = createQuitWork((error) => {
     console.error("[quit]", error);
-    captureError(error);
+    reportError(error);
   });
 
   let config: ReturnType<typeof resolveConfig>;
   try {
     config = resolveConfig(env, app.isPackaged);
   } catch (error) {
-    reportUncaught(error);
-    endStartup(quitWork);
+    reportUncaught(reportError, error);
+    endStartup(quitWork, reporter);
     return undefined;
   }
 
@@ -82,9 +83,10 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     refreshTrayMenu: () => trayMenu.refreshTrayMenu(),
     clearTrayAgents: () => trayMenu.clearTrayAgents(),
     isHandingOffUpdate: () => updater.handingOff,
+    reportError,
   });
   const windowAccess = createMainWindowAccess(state, { isAppReady: () => app.isReady(), createWindow });
-  const signIn = createDesktopSignIn(state, windowAccess);
+  const signIn = createDesktopSignIn(state, windowAccess, reportError);
   const links = createDeepLinkRouter(state, windowAccess, signIn);
   const appMenu = createAppMenu({
     state,
@@ -92,7 +94,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     checkForUpdatesFromMenu: () => {
       windowAccess.showMainWindow();
       const window = state.mainWindow?.window;
-      if (window) menuCheck.checkForUpdatesFromMenu(window).catch(captureError);
+      if (window) menuCheck.checkForUpdatesFromMenu(window).catch(reportError);
     },
   });
   const trayMenu = createTrayMenu(state, windowAccess);
@@ -132,10 +134,11 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
         owned,
         updater,
         menuCheck,
+        reportError,
       })
         .catch((error: unknown) => {
-          reportUnhandledRejection(error);
-          endStartup(quitWork);
+          reportUnhandledRejection(reportError, error);
+          endStartup(quitWork, reporter);
         })
         .finally(resolve);
     };

@@ -231,9 +231,10 @@ describe("the region step with two enabled regions", () => {
       refreshTrayMenu: () => {},
       clearTrayAgents: () => {},
       isHandingOffUpdate: () => updater.handingOff,
+      reportError: () => {},
     });
     const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
-    const signIn = createDesktopSignIn(state, windowAccess);
+    const signIn = createDesktopSignIn(state, windowAccess, () => {});
     const links = createDeepLinkRouter(state, windowAccess, signIn);
     const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => {} });
     const trayMenu = createTrayMenu(state, windowAccess);
@@ -252,6 +253,7 @@ describe("the region step with two enabled regions", () => {
       owned: new DisposableStore(),
       updater,
       menuCheck: createMenuCheck(updater),
+      reportError: () => {},
     });
     return { ...booted, state };
   }
