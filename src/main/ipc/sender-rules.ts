@@ -19,26 +19,17 @@ export interface SenderRule {
   refusal(request: SenderRequest): string | undefined;
 }
 
+/** The rules the channel table names, as they apply to one main window. */
 export interface SenderRules {
-  readonly anyPage: SenderRule;
-  readonly activePage: SenderRule;
-  readonly anyAppTab: SenderRule;
-  /** The active page's top frame on one of `origins`; each feature names its own refusal. */
-  trustedTopFrame(origins: readonly string[], refusal: string): SenderRule;
   /** The rule a channel's table entry names; a top frame is tested against the context's origins. */
   of(sender: Sender): SenderRule;
 }
 
-/** No test: the version, the settings record and the navigation buttons setting. */
-export const ANY_PAGE: SenderRule = { refusal: () => undefined };
-
 /** The rules, read against the window as it is when a message is handled, not when it was sent. */
 export function senderRules(context: SenderContext): SenderRules {
-  const trustedTopFrame = (origins: readonly string[], refusal: string): SenderRule => ({
-    refusal: (request) => (trustedLocalFilesSender(request, context.activeContents(), origins) ? undefined : refusal),
-  });
+  const origins = context.trustedOrigins ?? [];
   const rules = {
-    anyPage: ANY_PAGE,
+    anyPage: { refusal: () => undefined },
     activePage: {
       refusal: (request) =>
         isTrustedSender(request.sender, context.activeContents()) ? undefined : REFUSED_NOT_APP_WINDOW,
@@ -49,9 +40,12 @@ export function senderRules(context: SenderContext): SenderRules {
     },
   } satisfies Record<string, SenderRule>;
   return {
-    ...rules,
-    trustedTopFrame,
     of: (sender) =>
-      typeof sender === "string" ? rules[sender] : trustedTopFrame(context.trustedOrigins ?? [], sender.topFrame),
+      typeof sender === "string"
+        ? rules[sender]
+        : {
+            refusal: (request) =>
+              trustedLocalFilesSender(request, context.activeContents(), origins) ? undefined : sender.topFrame,
+          },
   };
 }
