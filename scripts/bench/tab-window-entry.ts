@@ -45,6 +45,7 @@ async function measure(userData: string): Promise<void> {
     onNavigate: () => {},
     confirmClose: () => true,
     onCloseCancelled: () => {},
+    reportError: () => {},
   };
   const tabWindow = createTabWindow(config, () => true, hooks);
   const window = tabWindow.window as unknown as FakeBaseWindow;

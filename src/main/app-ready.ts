@@ -4,7 +4,7 @@ import { IpcChannel } from "../shared/channels";
 import type { Env } from "./config/config";
 import { REGION_PREFERENCE_FILE, readRegionPreference, writeRegionPreference } from "./config/region-preference";
 import { settleRegion } from "./config/region-step";
-import { captureError } from "./error-reporting/error-reporting";
+import type { ReportError } from "./error-reporting/error-reporting";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/page-messages";
 import { senderRules } from "./ipc/sender-rules";
 import { registerDeepLinkProtocol } from "./links/register-protocol";
@@ -19,6 +19,7 @@ import {
 } from "./menus/notice-handlers";
 import type { createTrayMenu } from "./menus/tray";
 import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
+import { type DisposableStore, toDisposable } from "./runtime/disposable";
 import type { QuitWork } from "./runtime/quit-work";
 import { resourcePath } from "./runtime/resources";
 import { registerScreenshotRequest } from "./screenshot/screenshot-request";
@@ -27,9 +28,10 @@ import { registerSettingsRequests } from "./settings/settings-requests";
 import type { DesktopSignIn } from "./sign-in/desktop-sign-in";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
-import { updateMenuProgress } from "./updates/menu-check";
+import type { MenuCheck } from "./updates/menu-check";
 import { registerUpdateRequests } from "./updates/update-requests";
 import { initAutoUpdater } from "./updates/updater";
+import type { UpdaterState } from "./updates/updater-state";
 import type { MainWindowAccess } from "./window/main-window-access";
 
 type TrayMenu = ReturnType<typeof createTrayMenu>;
@@ -49,15 +51,20 @@ export interface AppReadyContext {
   readonly trayMenu: TrayMenu;
   /** What runs as the program ends; the local-files feature's stop joins it. */
   readonly quitWork: QuitWork;
+  /** What the program registered, disposed by the quit work. */
+  readonly owned: DisposableStore;
+  readonly updater: UpdaterState;
+  readonly menuCheck: MenuCheck;
+  readonly reportError: ReportError;
 }
 
 /** Steps that may fail without ending start-up: the failure is written with its tag and reported. */
-function survive(tag: string, step: () => void): void {
+function survive(reportError: ReportError, tag: string, step: () => void): void {
   try {
     step();
   } catch (error) {
     console.error(tag, error);
-    captureError(error);
+    reportError(error);
   }
 }
 
@@ -67,7 +74,21 @@ function survive(tag: string, step: () => void): void {
  * before the first page can send.
  */
 export async function onAppReady(ready: AppReadyContext): Promise<void> {
-  const { env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork } = ready;
+  const {
+    env,
+    state,
+    windowAccess,
+    links,
+    createWindow,
+    signIn,
+    appMenu,
+    trayMenu,
+    quitWork,
+    owned,
+    updater,
+    menuCheck,
+    reportError,
+  } = ready;
   const { config } = state;
   const trusted = config.trustedAppOrigins;
   const webSession = session.defaultSession;
@@ -117,6 +138,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const context = {
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    trustedOrigins: trusted,
   };
   const rules = senderRules(context);
   const notices = {
@@ -126,48 +148,56 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     mainWindow: () => state.mainWindow,
     openAppPath: windowAccess.openAppPath,
   };
-  registerVersionRequest(app.getVersion());
-  registerScreenshotRequest(rules, windowAccess.activeContents, trusted);
-  registerSettingsRequests({
-    rules,
-    settings: state,
-    broadcast: windowAccess.broadcast,
-    effects: {
-      applyRunOnStartup: (enabled) => applyRunOnStartup("user", enabled, env),
-      applyMenuBarVisibility: trayMenu.applyMenuBarVisibility,
-      applyAttentionBadge: attentionBadgeSettingEffect(notices),
-    },
-  });
-  registerNotificationSettingsRequest(notices);
-  registerAgentRunNoticeMessage(notices);
-  trayMenu.registerTrayAgentsMessage(rules);
-  trayMenu.startTrayRefreshTimer();
-  registerAttentionCountMessage(notices);
-  registerHistoryAndThemeMessages({
-    context,
-    currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
-    setTheme: (theme) => state.mainWindow?.setTheme(theme),
-  });
+  owned.add(registerVersionRequest(app.getVersion()));
+  owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trusted));
+  owned.add(
+    registerSettingsRequests({
+      rules,
+      settings: state,
+      broadcast: windowAccess.broadcast,
+      effects: {
+        applyRunOnStartup: (enabled) => applyRunOnStartup("user", enabled, env),
+        applyMenuBarVisibility: trayMenu.applyMenuBarVisibility,
+        applyAttentionBadge: attentionBadgeSettingEffect(notices),
+      },
+    }),
+  );
+  owned.add(registerNotificationSettingsRequest(notices));
+  owned.add(registerAgentRunNoticeMessage(notices));
+  owned.add(trayMenu.registerTrayAgentsMessage(rules));
+  owned.add(trayMenu.startTrayRefreshTimer());
+  owned.add(registerAttentionCountMessage(notices));
+  owned.add(
+    registerHistoryAndThemeMessages({
+      context,
+      currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
+      setTheme: (theme) => state.mainWindow?.setTheme(theme),
+    }),
+  );
 
   if (process.platform === "darwin") app.dock?.setIcon(resourcePath("icon.png"));
   app.setAboutPanelOptions({ applicationName: APP_NAME, applicationVersion: app.getVersion() });
 
   appMenu.refreshAppMenu();
-  survive("[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
-  survive("[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
+  survive(reportError, "[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
+  survive(reportError, "[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
 
   registerQuickEntryShortcut(env, windowAccess.showQuickEntry);
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
-  initAutoUpdater((update) => {
-    windowAccess.broadcast(IpcChannel.updateStateChanged, update);
-    updateMenuProgress(update);
-  });
-  app.on("before-quit", (event) => {
+  owned.add(
+    initAutoUpdater(updater, (update) => {
+      windowAccess.broadcast(IpcChannel.updateStateChanged, update);
+      menuCheck.updateMenuProgress(update);
+    }),
+  );
+  const noteQuit = (event: Electron.Event) => {
     if (!event.defaultPrevented) state.quitRequested = true;
-  });
-  registerUpdateRequests(rules);
-  registerSignInRequests(rules, state, signIn);
+  };
+  app.on("before-quit", noteQuit);
+  owned.add(toDisposable(() => app.removeListener("before-quit", noteQuit)));
+  owned.add(registerUpdateRequests(rules, updater));
+  owned.add(registerSignInRequests(rules, state, signIn));
 
   state.windowStepReached = true;
   createWindow();
@@ -176,5 +206,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     state.pendingActivation = false;
     windowAccess.showMainWindow();
   }
-  app.on("activate", () => windowAccess.showMainWindow());
+  const onActivate = () => windowAccess.showMainWindow();
+  app.on("activate", onActivate);
+  owned.add(toDisposable(() => app.removeListener("activate", onActivate)));
 }

@@ -1,7 +1,7 @@
 import { app } from "electron";
 import { APP_NAME, onAppReady } from "./app-ready";
 import { type Env, resolveConfig } from "./config/config";
-import { captureError, flushErrorReports, initSentry } from "./error-reporting/error-reporting";
+import { createErrorReporter, type ErrorReporter } from "./error-reporting/error-reporting";
 import {
   installLastResortHooks,
   type ProcessEvents,
@@ -14,10 +14,11 @@ import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
 import { createTrayMenu } from "./menus/tray";
 import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
+import { DisposableStore, toDisposable } from "./runtime/disposable";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
-import { checkForUpdatesFromMenu } from "./updates/menu-check";
-import { stopUpdateChecks } from "./updates/updater";
+import { createMenuCheck } from "./updates/menu-check";
+import { createUpdaterState } from "./updates/updater-state";
 import { createMainWindowFactory } from "./window/main-window";
 import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
@@ -35,9 +36,9 @@ export interface ProgramHost {
  * the single-instance lock and swallows every later launch. The exit skips will-quit, so its work
  * runs here.
  */
-function endStartup(quitWork: QuitWork): void {
+function endStartup(quitWork: QuitWork, reporter: ErrorReporter): void {
   quitWork.run();
-  void flushErrorReports(REPORT_FLUSH_MS).finally(() => app.exit(1));
+  void reporter.flush(REPORT_FLUSH_MS).finally(() => app.exit(1));
 }
 
 export interface RunningProgram {
@@ -51,24 +52,27 @@ export interface RunningProgram {
 export function runProgramEntry({ env, argv, processEvents }: ProgramHost): RunningProgram | undefined {
   app.setName(APP_NAME);
   if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
-  initSentry(env);
-  installLastResortHooks(processEvents);
+  const reporter = createErrorReporter(env);
+  const reportError = reporter.capture;
+  installLastResortHooks(processEvents, reportError);
   // A step that fails must neither skip the rest (helpers left running) nor the exit that follows.
   const quitWork = createQuitWork((error) => {
     console.error("[quit]", error);
-    captureError(error);
+    reportError(error);
   });
 
   let config: ReturnType<typeof resolveConfig>;
   try {
     config = resolveConfig(env, app.isPackaged);
   } catch (error) {
-    reportUncaught(error);
-    endStartup(quitWork);
+    reportUncaught(reportError, error);
+    endStartup(quitWork, reporter);
     return undefined;
   }
 
   const state = createMainState(config, argv);
+  const updater = createUpdaterState();
+  const menuCheck = createMenuCheck(updater);
   // The window, its access, the sign-in and the menus reach one another through these late-bound calls.
   const createWindow = createMainWindowFactory(state, {
     env,
@@ -78,9 +82,11 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     refreshAppMenu: () => appMenu.refreshAppMenu(),
     refreshTrayMenu: () => trayMenu.refreshTrayMenu(),
     clearTrayAgents: () => trayMenu.clearTrayAgents(),
+    isHandingOffUpdate: () => updater.handingOff,
+    reportError,
   });
   const windowAccess = createMainWindowAccess(state, { isAppReady: () => app.isReady(), createWindow });
-  const signIn = createDesktopSignIn(state, windowAccess);
+  const signIn = createDesktopSignIn(state, windowAccess, reportError);
   const links = createDeepLinkRouter(state, windowAccess, signIn);
   const appMenu = createAppMenu({
     state,
@@ -88,7 +94,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     checkForUpdatesFromMenu: () => {
       windowAccess.showMainWindow();
       const window = state.mainWindow?.window;
-      if (window) checkForUpdatesFromMenu(window).catch(captureError);
+      if (window) menuCheck.checkForUpdatesFromMenu(window).catch(reportError);
     },
   });
   const trayMenu = createTrayMenu(state, windowAccess);
@@ -98,33 +104,58 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     return undefined;
   }
 
-  app.on("second-instance", (_event, commandLine: string[]) => {
+  // Every handler, listener and timer the program registers, gone once the quit work has run.
+  const owned = new DisposableStore();
+  const onSecondInstance = (_event: Electron.Event, commandLine: string[]) => {
     const link = findDeepLinkInArgv(commandLine);
     if (link) links.routeDeepLink(link);
     else windowAccess.showMainWindow();
-  });
-  app.on("open-url", (event, url) => {
+  };
+  app.on("second-instance", onSecondInstance);
+  owned.add(toDisposable(() => app.removeListener("second-instance", onSecondInstance)));
+  const onOpenUrl = (event: Electron.Event, url: string) => {
     event.preventDefault();
     links.routeDeepLink(url);
-  });
+  };
+  app.on("open-url", onOpenUrl);
+  owned.add(toDisposable(() => app.removeListener("open-url", onOpenUrl)));
   const ready = new Promise<void>((resolve) => {
-    app.once("ready", () => {
-      onAppReady({ env, state, windowAccess, links, createWindow, signIn, appMenu, trayMenu, quitWork })
+    const onReady = () => {
+      onAppReady({
+        env,
+        state,
+        windowAccess,
+        links,
+        createWindow,
+        signIn,
+        appMenu,
+        trayMenu,
+        quitWork,
+        owned,
+        updater,
+        menuCheck,
+        reportError,
+      })
         .catch((error: unknown) => {
-          reportUnhandledRejection(error);
-          endStartup(quitWork);
+          reportUnhandledRejection(reportError, error);
+          endStartup(quitWork, reporter);
         })
         .finally(resolve);
-    });
+    };
+    app.once("ready", onReady);
+    owned.add(toDisposable(() => app.removeListener("ready", onReady)));
   });
-  app.on("window-all-closed", () => {
+  const onAllClosed = () => {
     if (process.platform !== "darwin") app.quit();
-  });
+  };
+  app.on("window-all-closed", onAllClosed);
+  owned.add(toDisposable(() => app.removeListener("window-all-closed", onAllClosed)));
   quitWork.add(() => {
     unregisterShortcuts();
-    stopUpdateChecks();
     trayMenu.destroyTray();
   });
+  quitWork.add(() => owned.dispose());
   app.on("will-quit", quitWork.run);
+  owned.add(toDisposable(() => app.removeListener("will-quit", quitWork.run)));
   return { state, windowAccess, ready };
 }

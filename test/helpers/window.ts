@@ -17,6 +17,8 @@ export const WINDOW_CONFIG = {
 type FakePage = import("../fakes/electron/web-contents").FakeWebContents;
 
 export interface WindowOptions {
+  /** Where the window reports a lost renderer; by default nowhere. */
+  reportError?: (error: unknown) => void;
   /** Contents of tabs.json before the window opens; a string is written as it stands. */
   saved?: unknown;
   platform?: "darwin" | "win32" | "linux";
@@ -52,6 +54,7 @@ export async function openTabWindow(options: WindowOptions = {}) {
     onCloseCancelled: () => {
       told.closeCancelled += 1;
     },
+    reportError: options.reportError ?? (() => {}),
   };
   const config = WINDOW_CONFIG;
   const { createTabWindow } = await import("../../src/main/window/tab-window");

@@ -216,6 +216,10 @@ describe("the region step with two enabled regions", () => {
     const { createAppMenu } = await import("../../src/main/menus/app-menu");
     const { createTrayMenu } = await import("../../src/main/menus/tray");
     const { createQuitWork } = await import("../../src/main/runtime/quit-work");
+    const { DisposableStore } = await import("../../src/main/runtime/disposable");
+    const { createUpdaterState } = await import("../../src/main/updates/updater-state");
+    const { createMenuCheck } = await import("../../src/main/updates/menu-check");
+    const updater = createUpdaterState();
     const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
     const state = createMainState(config, []);
     const createWindow = createMainWindowFactory(state, {
@@ -226,9 +230,11 @@ describe("the region step with two enabled regions", () => {
       refreshAppMenu: () => {},
       refreshTrayMenu: () => {},
       clearTrayAgents: () => {},
+      isHandingOffUpdate: () => updater.handingOff,
+      reportError: () => {},
     });
     const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
-    const signIn = createDesktopSignIn(state, windowAccess);
+    const signIn = createDesktopSignIn(state, windowAccess, () => {});
     const links = createDeepLinkRouter(state, windowAccess, signIn);
     const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => {} });
     const trayMenu = createTrayMenu(state, windowAccess);
@@ -244,6 +250,10 @@ describe("the region step with two enabled regions", () => {
       appMenu,
       trayMenu,
       quitWork: createQuitWork(() => {}),
+      owned: new DisposableStore(),
+      updater,
+      menuCheck: createMenuCheck(updater),
+      reportError: () => {},
     });
     return { ...booted, state };
   }
@@ -453,6 +463,52 @@ describe("page messages once started", () => {
 });
 
 describe("quitting", () => {
+  // What the program registered on the platform: ipcMain's handlers and listeners (but Electron's
+  // own no-op "error" listener), the app's listeners, shortcuts, the menu-bar icon and timers.
+  function leftRegistered(electron: Awaited<ReturnType<typeof bootProgram>>["electron"]) {
+    const listeners = (emitter: NodeJS.EventEmitter, own: readonly string[] = []) =>
+      emitter
+        .eventNames()
+        .filter((name) => !own.includes(String(name)))
+        .map((name) => `${String(name)} ×${emitter.listenerCount(name)}`);
+    return {
+      handlers: electron.ipcMain.handledChannels(),
+      messages: listeners(electron.ipcMain, ["error"]),
+      app: listeners(electron.app),
+      shortcuts: [...electron.globalShortcut.registered.keys()],
+      timers: vi.getTimerCount(),
+    };
+  }
+
+  it.each([
+    ["linux", false],
+    ["darwin", false],
+    ["win32", true],
+  ] as const)(
+    "leaves no handler, listener, shortcut or timer behind on %s (packaged: %s)",
+    async (platform, packaged) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+      try {
+        const { electron, program } = await bootProgram({ platform, packaged });
+        await becomeReady(electron);
+        expect(leftRegistered(electron).handlers.length).toBeGreaterThan(0);
+        // The update client the program loaded, in packaged builds only.
+        const client = (await import("../fakes/electron-updater")).loadedAutoUpdater();
+        expect(client === undefined).toBe(!packaged);
+        const quit = new Promise((resolve) => electron.app.once("quit", resolve));
+        electron.app.quit();
+        await quit;
+        expect(program?.state.tray).toBeUndefined();
+        expect(leftRegistered(electron)).toEqual({ handlers: [], messages: [], app: [], shortcuts: [], timers: 0 });
+        // Beside the client's own error listener, which logs.
+        if (client)
+          expect(client.eventNames().map((name) => [name, client.listenerCount(name)])).toEqual([["error", 1]]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it("closes the window, then quits and releases the shortcuts at will-quit", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);

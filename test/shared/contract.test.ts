@@ -7,12 +7,13 @@ import {
   handleOwnViewRequest,
   handleRequest,
   handleSyncRequest,
+  type MessageListener,
   onMessage,
   onOwnViewMessage,
   type RequestHandler,
 } from "../../src/main/ipc/handle-request";
 import { type Broadcast, sendEvent } from "../../src/main/ipc/page-events";
-import { ANY_PAGE } from "../../src/main/ipc/sender-rules";
+import type { SenderRules } from "../../src/main/ipc/sender-rules";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settings";
 import {
   type AppPageChannelName,
@@ -32,6 +33,7 @@ declare const strip: StripIpc;
 declare const contents: Electron.WebContents;
 declare const broadcast: Broadcast;
 declare const updateState: UpdateState;
+declare const rules: SenderRules;
 
 const compileOnly = (_body: () => void) => {};
 const parse = (value: unknown) => value;
@@ -45,11 +47,11 @@ describe("the message contract", () => {
 
   it("refuses a handler whose reply is not the one the page expects", () => {
     compileOnly(() => {
-      handleRequest(IpcChannel.settings, ANY_PAGE, () => DEFAULT_DESKTOP_SETTINGS);
+      handleRequest(IpcChannel.settings, rules, () => DEFAULT_DESKTOP_SETTINGS);
       // @ts-expect-error the settings request answers a settings record
-      handleRequest(IpcChannel.settings, ANY_PAGE, () => "on");
+      handleRequest(IpcChannel.settings, rules, () => "on");
       // @ts-expect-error the update check answers the update state, also when it waits
-      handleRequest(IpcChannel.updateCheck, ANY_PAGE, async () => DEFAULT_DESKTOP_SETTINGS);
+      handleRequest(IpcChannel.updateCheck, rules, async () => DEFAULT_DESKTOP_SETTINGS);
       // @ts-expect-error the strip state request answers a whole strip state
       handleOwnViewRequest(contents, TabStripChannel.getState, () => ({ tabs: [] }));
       // @ts-expect-error the version request answers a text
@@ -57,23 +59,24 @@ describe("the message contract", () => {
     });
   });
 
-  it("gives a handler the page's arguments untested, whatever the page was meant to send", () => {
+  it("gives a handler what its channel's parse step read, never the page's arguments as they came", () => {
     expectTypeOf<Parameters<RequestHandler<typeof IpcChannel.setRunOnStartup>>>().toEqualTypeOf<
-      [IpcMainInvokeEvent, unknown]
+      [boolean, IpcMainInvokeEvent]
     >();
     expectTypeOf<Parameters<RequestHandler<typeof DESKTOP_MESSAGE_CHANNEL>>>().toEqualTypeOf<
-      [IpcMainInvokeEvent, unknown, unknown, unknown]
+      [unknown[], IpcMainInvokeEvent]
     >();
+    expectTypeOf<Parameters<MessageListener<typeof IpcChannel.history>>[0]>().toEqualTypeOf<NavDirection>();
   });
 
   it("registers each message only the way it travels", () => {
     compileOnly(() => {
       // @ts-expect-error the history message is one-way: nothing answers it
-      handleRequest(IpcChannel.history, ANY_PAGE, () => undefined);
+      handleRequest(IpcChannel.history, rules, () => undefined);
       // @ts-expect-error the strip state request is heard on the strip view's own channel only
-      handleRequest(TabStripChannel.getState, ANY_PAGE, () => undefined as unknown as TabStripState);
+      handleRequest(TabStripChannel.getState, rules, () => undefined as unknown as TabStripState);
       // @ts-expect-error the workspace groups message is heard on its tab view's own channel only
-      onMessage(IpcChannel.workspaceGroups, ANY_PAGE, parse, ignore);
+      onMessage(IpcChannel.workspaceGroups, rules, ignore);
       // @ts-expect-error the menu-bar lists message is tested by a sender rule
       onOwnViewMessage(contents, IpcChannel.trayAgents, parse, ignore);
     });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { handleRequest } from "../../src/main/ipc/handle-request";
-import { ANY_PAGE, type SenderRule } from "../../src/main/ipc/sender-rules";
+import { senderRules } from "../../src/main/ipc/sender-rules";
 import {
   DESKTOP_MESSAGE_CHANNEL,
   IpcChannel,
@@ -25,11 +25,12 @@ describe("the table of message names", () => {
   });
 });
 
-// The wrapper itself, on channels the message contract does not hold.
+// The wrapper itself, on requests any page may send, with replies the contract does not hold.
+const rules = senderRules({ activeContents: () => undefined, loadedContents: () => [] });
 const handleProbe = handleRequest as unknown as (
-  channel: string,
-  rule: SenderRule,
-  handler: (event: unknown, ...args: unknown[]) => unknown,
+  channel: typeof IpcChannel.settings | typeof IpcChannel.setShowNavigationControls,
+  senders: typeof rules,
+  handler: (value: unknown) => unknown,
 ) => void;
 
 describe("the request envelope", () => {
@@ -54,19 +55,19 @@ describe("the request envelope", () => {
     ["a TypeError", new TypeError("runOnStartup must be a boolean"), "runOnStartup must be a boolean"],
     ["a string", "folder_changed", "folder_changed"],
   ])("carries %s thrown by a handler to the page as exactly its message", async (_name, thrown, message) => {
-    handleProbe("wrapped", ANY_PAGE, () => {
+    handleProbe(IpcChannel.settings, rules, () => {
       throw thrown;
     });
-    const reply = await invoke("wrapped", page);
+    const reply = await invoke(IpcChannel.settings, page);
     expect(reply).toEqual({ ok: false, message });
     expect(() => unwrapEnvelope(reply)).toThrow(new Error(message));
   });
 
   it("carries values, awaited, including none", async () => {
-    handleProbe("value", ANY_PAGE, async (_event, ...args) => ({ echoed: args }));
-    handleProbe("nothing", ANY_PAGE, () => undefined);
-    expect(unwrapEnvelope(await invoke("value", page, 1, "two"))).toEqual({ echoed: [1, "two"] });
-    expect(unwrapEnvelope(await invoke("nothing", page))).toBeUndefined();
+    handleProbe(IpcChannel.setShowNavigationControls, rules, async (value) => ({ echoed: value }));
+    handleProbe(IpcChannel.settings, rules, () => undefined);
+    expect(unwrapEnvelope(await invoke(IpcChannel.setShowNavigationControls, page, true))).toEqual({ echoed: true });
+    expect(unwrapEnvelope(await invoke(IpcChannel.settings, page))).toBeUndefined();
   });
 
   it.each([null, 3, "ok", { ok: true }, { ok: false }, { ok: "yes", value: 1 }])(

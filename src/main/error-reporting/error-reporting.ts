@@ -6,8 +6,6 @@ import { loadSentrySdk, type SentrySdk } from "./sentry-sdk";
 /** The general run-mode variable, the environment name's fallback. */
 export const RUN_MODE_VARIABLE = "NODE_ENV";
 
-let sdk: SentrySdk | undefined;
-
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
@@ -37,31 +35,42 @@ export function sentryOptions(env: Env, client: SentrySdk) {
   };
 }
 
-/** Switches reporting on when the environment names a DSN; answers whether it is on. */
-export function initSentry(env: Env): boolean {
-  if (sdk) return true;
-  if (!env.SENTRY_DSN?.trim()) return false;
-  const client = loadSentrySdk();
-  client.init(sentryOptions(env, client));
-  sdk = client;
-  return true;
+/** Hands a failure to the error reports; never throws. */
+export type ReportError = (error: unknown) => void;
+
+export interface ErrorReporter {
+  /** Whether reports are sent: the environment named a DSN. */
+  readonly enabled: boolean;
+  readonly capture: ReportError;
+  /** Waits, briefly, for reports under way to leave before the process exits. */
+  flush(timeoutMs: number): Promise<void>;
 }
 
-export function captureError(error: unknown): void {
-  if (!sdk) return;
-  try {
-    sdk.captureException(error);
-  } catch {
-    // Reporting must never become a failure of its own.
+/**
+ * The program's error reports, made once at start-up: on when the environment names a DSN, and
+ * then the SDK is set up here; off, nothing is loaded or sent.
+ */
+export function createErrorReporter(env: Env): ErrorReporter {
+  let sdk: SentrySdk | undefined;
+  if (env.SENTRY_DSN?.trim()) {
+    sdk = loadSentrySdk();
+    sdk.init(sentryOptions(env, sdk));
   }
-}
-
-/** Waits, briefly, for reports under way to leave before the process exits. */
-export async function flushErrorReports(timeoutMs: number): Promise<void> {
-  if (!sdk) return;
-  try {
-    await sdk.flush(timeoutMs);
-  } catch {
-    // Exiting matters more than the report.
-  }
+  return {
+    enabled: sdk !== undefined,
+    capture(error) {
+      try {
+        sdk?.captureException(error);
+      } catch {
+        // Reporting must never become a failure of its own.
+      }
+    },
+    async flush(timeoutMs) {
+      try {
+        await sdk?.flush(timeoutMs);
+      } catch {
+        // Exiting matters more than the report.
+      }
+    },
+  };
 }

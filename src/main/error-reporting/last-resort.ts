@@ -1,22 +1,22 @@
-import { captureError } from "./error-reporting";
+import type { ReportError } from "./error-reporting";
 
 export interface ProcessEvents {
   on(event: "uncaughtException", listener: (error: Error) => void): unknown;
   on(event: "unhandledRejection", listener: (reason: unknown) => void): unknown;
 }
 
-export function reportUncaught(error: unknown): void {
+export function reportUncaught(report: ReportError, error: unknown): void {
   console.error("[uncaughtException]", error);
-  captureError(error);
+  report(error);
 }
 
-export function reportUnhandledRejection(reason: unknown): void {
+export function reportUnhandledRejection(report: ReportError, reason: unknown): void {
   console.error("[unhandledRejection]", reason);
-  captureError(reason);
+  report(reason);
 }
 
 /** The program keeps running after either: a failing handler must not take the windows down. */
-export function installLastResortHooks(target: ProcessEvents): void {
-  target.on("uncaughtException", reportUncaught);
-  target.on("unhandledRejection", reportUnhandledRejection);
+export function installLastResortHooks(target: ProcessEvents, report: ReportError): void {
+  target.on("uncaughtException", (error) => reportUncaught(report, error));
+  target.on("unhandledRejection", (reason) => reportUnhandledRejection(report, reason));
 }

@@ -1,7 +1,8 @@
 import { IpcChannel } from "../../shared/channels";
+import { combine, type Disposable } from "../runtime/disposable";
 import { handleSyncRequest, onMessage } from "./handle-request";
 import { type SenderContext, senderRules } from "./sender-rules";
-import { isNavDirection, isWindowChromeTheme, type SenderPage, type WindowChromeTheme } from "./sender-trust";
+import type { SenderPage, WindowChromeTheme } from "./sender-trust";
 
 /** What the history message needs of the active page. */
 export interface HistoryPage extends SenderPage {
@@ -17,23 +18,24 @@ export interface PageMessageDeps {
 }
 
 /** The version request, which the bridge sends once, blocked, while it builds the page object. */
-export function registerVersionRequest(version: string): void {
-  handleSyncRequest(IpcChannel.version, () => version);
+export function registerVersionRequest(version: string): Disposable {
+  return handleSyncRequest(IpcChannel.version, () => version);
 }
 
-export function registerHistoryAndThemeMessages({ context, currentRegionalAppUrl, setTheme }: PageMessageDeps): void {
-  const { activePage } = senderRules(context);
-  onMessage(
-    IpcChannel.history,
-    activePage,
-    (direction) => (isNavDirection(direction) ? direction : undefined),
-    (direction) => {
+export function registerHistoryAndThemeMessages({
+  context,
+  currentRegionalAppUrl,
+  setTheme,
+}: PageMessageDeps): Disposable {
+  const rules = senderRules(context);
+  return combine(
+    onMessage(IpcChannel.history, rules, (direction) => {
       const active = context.activeContents();
       if (!active) return;
       if (direction === "back") active.navigationHistory.goBack();
       else if (direction === "forward") active.navigationHistory.goForward();
       else active.loadURL(currentRegionalAppUrl()).catch(() => {});
-    },
+    }),
+    onMessage(IpcChannel.pageTheme, rules, setTheme),
   );
-  onMessage(IpcChannel.pageTheme, activePage, (theme) => (isWindowChromeTheme(theme) ? theme : undefined), setTheme);
 }

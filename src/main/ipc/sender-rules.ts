@@ -1,3 +1,4 @@
+import type { Sender } from "./channel-table";
 import { isTrustedSender, type SenderPage, type SenderRequest, trustedLocalFilesSender } from "./sender-trust";
 
 export const REFUSED_NOT_APP_WINDOW = "Refused: request did not come from the app window";
@@ -9,6 +10,8 @@ export interface SenderContext<Page extends SenderPage = SenderPage> {
   activeContents(): Page | undefined;
   /** Every live page of the main window's tabs, never the strip. */
   loadedContents(): readonly Page[];
+  /** The app origins a top-frame rule accepts; with none given, it accepts no frame. */
+  readonly trustedOrigins?: readonly string[];
 }
 
 /** Whom a request may come from: the refusal text for a sender that fails, else undefined. */
@@ -16,21 +19,17 @@ export interface SenderRule {
   refusal(request: SenderRequest): string | undefined;
 }
 
+/** The rules the channel table names, as they apply to one main window. */
 export interface SenderRules {
-  readonly anyPage: SenderRule;
-  readonly activePage: SenderRule;
-  readonly anyAppTab: SenderRule;
-  /** The active page's top frame on one of `origins`; each feature names its own refusal. */
-  trustedTopFrame(origins: readonly string[], refusal: string): SenderRule;
+  /** The rule a channel's table entry names; a top frame is tested against the context's origins. */
+  of(sender: Sender): SenderRule;
 }
-
-/** No test: the version, the settings record and the navigation buttons setting. */
-export const ANY_PAGE: SenderRule = { refusal: () => undefined };
 
 /** The rules, read against the window as it is when a message is handled, not when it was sent. */
 export function senderRules(context: SenderContext): SenderRules {
-  return {
-    anyPage: ANY_PAGE,
+  const origins = context.trustedOrigins ?? [];
+  const rules = {
+    anyPage: { refusal: () => undefined },
     activePage: {
       refusal: (request) =>
         isTrustedSender(request.sender, context.activeContents()) ? undefined : REFUSED_NOT_APP_WINDOW,
@@ -39,8 +38,14 @@ export function senderRules(context: SenderContext): SenderRules {
       refusal: (request) =>
         context.loadedContents().some((page) => page === request.sender) ? undefined : REFUSED_NOT_APP_TAB,
     },
-    trustedTopFrame: (origins, refusal) => ({
-      refusal: (request) => (trustedLocalFilesSender(request, context.activeContents(), origins) ? undefined : refusal),
-    }),
+  } satisfies Record<string, SenderRule>;
+  return {
+    of: (sender) =>
+      typeof sender === "string"
+        ? rules[sender]
+        : {
+            refusal: (request) =>
+              trustedLocalFilesSender(request, context.activeContents(), origins) ? undefined : sender.topFrame,
+          },
   };
 }

@@ -29,22 +29,6 @@ export function isTrustedSender(sender: unknown, activeContents: SenderPage | un
   return activeContents !== undefined && sender === activeContents;
 }
 
-export function isTrustedNavigationRequest(
-  sender: unknown,
-  activeContents: SenderPage | undefined,
-  direction: unknown,
-): direction is NavDirection {
-  return isTrustedSender(sender, activeContents) && isNavDirection(direction);
-}
-
-export function isTrustedWindowChromeThemeRequest(
-  sender: unknown,
-  activeContents: SenderPage | undefined,
-  theme: unknown,
-): theme is WindowChromeTheme {
-  return isTrustedSender(sender, activeContents) && isWindowChromeTheme(theme);
-}
-
 /** The active page's top frame, at one of `origins`. A frame URL that does not parse fails. */
 export function trustedLocalFilesSender(
   request: SenderRequest,

@@ -2,9 +2,8 @@ import { IpcChannel } from "../../shared/channels";
 import type { DesktopSettings } from "../../shared/desktop-settings";
 import { handleRequest, onMessage } from "../ipc/handle-request";
 import type { SenderRules } from "../ipc/sender-rules";
-import { parseAgentRunNotice } from "./agent-run-notice";
+import type { Disposable } from "../runtime/disposable";
 import { applyAttentionBadge, type BadgeWindow } from "./attention-badge";
-import { parseAttentionCount } from "./attention-count";
 import { agentRunNoticePlan } from "./notice-plan";
 import { openSystemNotificationSettings } from "./notification-settings";
 import { showAgentRunNotification } from "./notifications";
@@ -30,13 +29,13 @@ export interface NoticeDeps {
   openAppPath(path: string): void;
 }
 
-export function registerNotificationSettingsRequest({ rules }: Pick<NoticeDeps, "rules">): void {
-  handleRequest(IpcChannel.openNotificationSettings, rules.activePage, () => openSystemNotificationSettings());
+export function registerNotificationSettingsRequest({ rules }: Pick<NoticeDeps, "rules">): Disposable {
+  return handleRequest(IpcChannel.openNotificationSettings, rules, () => openSystemNotificationSettings());
 }
 
 /** Marks the workspace's other tabs, then notifies while the user is not looking at the window. */
-export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention">): void {
-  onMessage(IpcChannel.agentRunNotice, deps.rules.activePage, parseAgentRunNotice, (notice) => {
+export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention">): Disposable {
+  return onMessage(IpcChannel.agentRunNotice, deps.rules, (notice) => {
     const main = deps.mainWindow();
     const settings = deps.settings.desktopSettings;
     const plan = agentRunNoticePlan(notice, {
@@ -50,8 +49,8 @@ export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention"
 }
 
 /** Keeps every accepted count, and shows it while the badge setting is on. */
-export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath">): void {
-  onMessage(IpcChannel.attentionCount, deps.rules.activePage, parseAttentionCount, (count) => {
+export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath">): Disposable {
+  return onMessage(IpcChannel.attentionCount, deps.rules, (count) => {
     deps.attention.attentionCount = count;
     if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);
   });

@@ -3,9 +3,10 @@ import { IpcChannel } from "../../shared/channels";
 import { onMessage } from "../ipc/handle-request";
 import type { SenderRules } from "../ipc/sender-rules";
 import type { MainState } from "../main-state";
+import { type Disposable, toDisposable } from "../runtime/disposable";
 import { resourcePath } from "../runtime/resources";
 import type { MainWindowAccess } from "../window/main-window-access";
-import { EMPTY_TRAY_AGENTS, hasTrayAgents, parseTrayAgents } from "./tray-agents";
+import { EMPTY_TRAY_AGENTS, hasTrayAgents } from "./tray-agents";
 import { trayMenuKey, trayMenuTemplate } from "./tray-menu-template";
 
 const TRAY_REFRESH_MS = 60_000;
@@ -90,8 +91,8 @@ export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess)
     refreshTrayMenu();
   };
 
-  const registerTrayAgentsMessage = (rules: SenderRules) =>
-    onMessage(IpcChannel.trayAgents, rules.activePage, parseTrayAgents, (lists, event) => {
+  const registerTrayAgentsMessage = (rules: SenderRules): Disposable =>
+    onMessage(IpcChannel.trayAgents, rules, (lists, event) => {
       state.trayAgents = lists;
       if (event.sender !== state.trayAgentsSender) {
         state.trayAgentsSender = event.sender;
@@ -101,10 +102,12 @@ export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess)
     });
 
   /** Keeps the ages current while the menu lists chats; it never keeps the program alive by itself. */
-  const startTrayRefreshTimer = () => {
-    setInterval(() => {
+  const startTrayRefreshTimer = (): Disposable => {
+    const timer = setInterval(() => {
       if (hasTrayAgents(state.trayAgents)) refreshTrayMenu();
-    }, TRAY_REFRESH_MS).unref();
+    }, TRAY_REFRESH_MS);
+    timer.unref();
+    return toDisposable(() => clearInterval(timer));
   };
 
   return {

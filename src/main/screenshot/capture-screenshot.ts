@@ -1,7 +1,7 @@
+import { SCREENSHOT_UNAVAILABLE } from "../ipc/channel-table";
 import { type SenderPage, type SenderRequest, trustedLocalFilesSender } from "../ipc/sender-trust";
 import { type BugReportScreenshot, type CapturedImage, encodeWithinLimit, SCREENSHOT_EMPTY } from "./encode-screenshot";
 
-export const SCREENSHOT_UNAVAILABLE = "Screenshot unavailable for this page";
 export const SCREENSHOT_PAGE_CHANGED = "Page changed during screenshot capture";
 
 interface NavigationStart {

@@ -2,8 +2,8 @@ import { IpcChannel } from "../../shared/channels";
 import type { SettingChannel } from "../../shared/contract";
 import type { DesktopSettingKey, DesktopSettings } from "../../shared/desktop-settings";
 import { handleRequest } from "../ipc/handle-request";
-import type { SenderRule, SenderRules } from "../ipc/sender-rules";
-import { booleanArg } from "../ipc/sender-trust";
+import type { SenderRules } from "../ipc/sender-rules";
+import { combine, type Disposable } from "../runtime/disposable";
 import { applySettings, type Broadcast, type SettingsHolder } from "./apply-settings";
 
 /**
@@ -27,25 +27,21 @@ export interface SettingsRequestDeps {
 }
 
 /** The six settings requests, in their order of registration. */
-export function registerSettingsRequests({ rules, settings, broadcast, effects }: SettingsRequestDeps): void {
-  const setting = (
-    channel: SettingChannel,
-    rule: SenderRule,
-    key: DesktopSettingKey,
-    effect?: (value: boolean) => void,
-  ) =>
-    handleRequest(channel, rule, (_event, value): DesktopSettings => {
-      const enabled = booleanArg(value, key);
+export function registerSettingsRequests({ rules, settings, broadcast, effects }: SettingsRequestDeps): Disposable {
+  const setting = (channel: SettingChannel, key: DesktopSettingKey, effect?: (value: boolean) => void) =>
+    handleRequest(channel, rules, (enabled): DesktopSettings => {
       effect?.(enabled);
       const patch: Partial<Record<DesktopSettingKey, boolean>> = {};
       patch[key] = enabled;
       return applySettings(settings, patch, broadcast);
     });
 
-  handleRequest(IpcChannel.settings, rules.anyPage, () => settings.desktopSettings);
-  setting(IpcChannel.setShowNavigationControls, rules.anyPage, "showNavigationControls");
-  setting(IpcChannel.setRunOnStartup, rules.activePage, "runOnStartup", effects.applyRunOnStartup);
-  setting(IpcChannel.setShowInMenuBar, rules.activePage, "showInMenuBar", effects.applyMenuBarVisibility);
-  setting(IpcChannel.setNotifyAgentRuns, rules.activePage, "notifyAgentRuns");
-  setting(IpcChannel.setShowAttentionBadge, rules.activePage, "showAttentionBadge", effects.applyAttentionBadge);
+  return combine(
+    handleRequest(IpcChannel.settings, rules, () => settings.desktopSettings),
+    setting(IpcChannel.setShowNavigationControls, "showNavigationControls"),
+    setting(IpcChannel.setRunOnStartup, "runOnStartup", effects.applyRunOnStartup),
+    setting(IpcChannel.setShowInMenuBar, "showInMenuBar", effects.applyMenuBarVisibility),
+    setting(IpcChannel.setNotifyAgentRuns, "notifyAgentRuns"),
+    setting(IpcChannel.setShowAttentionBadge, "showAttentionBadge", effects.applyAttentionBadge),
+  );
 }

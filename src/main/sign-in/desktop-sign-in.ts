@@ -1,7 +1,7 @@
 import { session, shell } from "electron";
 import { writeRegionPreference } from "../config/region-preference";
 import { rememberRegion } from "../config/region-step";
-import { captureError } from "../error-reporting/error-reporting";
+import type { ReportError } from "../error-reporting/error-reporting";
 import type { MainState } from "../main-state";
 import type { MainWindowAccess } from "../window/main-window-access";
 import type { DesktopLogin } from "./desktop-login";
@@ -18,7 +18,11 @@ export type DesktopSignIn = DesktopLogin & FinishLogin;
  * The desktop sign-in on the platform: the shared web session, the system browser, the clock.
  * Start-up only hands it around, so the driver is loaded and made by the first call.
  */
-export function createDesktopSignIn(state: MainState, windowAccess: MainWindowAccess): DesktopSignIn {
+export function createDesktopSignIn(
+  state: MainState,
+  windowAccess: MainWindowAccess,
+  reportError: ReportError,
+): DesktopSignIn {
   let driver: DesktopSignIn | undefined;
   const made = (): DesktopSignIn => {
     if (driver) return driver;
@@ -38,7 +42,7 @@ export function createDesktopSignIn(state: MainState, windowAccess: MainWindowAc
       showMainWindow: windowAccess.showMainWindow,
       setDesktopAuthState: login.setDesktopAuthState,
       rememberRegion: (appOrigin) => rememberRegion(state, state.config.regionalApps, appOrigin, writeRegionPreference),
-      captureError,
+      captureError: reportError,
       now: Date.now,
       exchangeTimeoutMs: EXCHANGE_TIMEOUT_MS,
     });

@@ -1,6 +1,7 @@
 import { IpcChannel } from "../../shared/channels";
 import { handleRequest } from "../ipc/handle-request";
 import type { SenderRules } from "../ipc/sender-rules";
+import { combine, type Disposable } from "../runtime/disposable";
 import type { DesktopLogin } from "./desktop-login";
 import type { DesktopSignInState } from "./sign-in-state";
 
@@ -9,9 +10,11 @@ export function registerSignInRequests(
   rules: SenderRules,
   state: Readonly<DesktopSignInState>,
   login: Pick<DesktopLogin, "openDesktopLoginBrowser">,
-): void {
-  handleRequest(IpcChannel.authState, rules.anyAppTab, () => state.desktopAuthState);
-  handleRequest(IpcChannel.authOpenBrowser, rules.activePage, async () => {
-    await login.openDesktopLoginBrowser();
-  });
+): Disposable {
+  return combine(
+    handleRequest(IpcChannel.authState, rules, () => state.desktopAuthState),
+    handleRequest(IpcChannel.authOpenBrowser, rules, async () => {
+      await login.openDesktopLoginBrowser();
+    }),
+  );
 }

@@ -1,28 +1,27 @@
 import { app, autoUpdater as systemUpdater } from "electron";
-import { getUpdateState } from "./live-state";
 import { boundNativeQuit, stageMacUpdate } from "./mac-staging";
 import { installNonMacUpdate } from "./non-mac-install";
 import { armPreflight, disarmPreflight, PREFLIGHT_MS, QUIT_PREFLIGHT_MS, rearmPreflight } from "./preflight";
 import { runUpdateCheck } from "./update-checks";
 import type { UpdateClient } from "./update-client";
-import { PLATFORM, updater } from "./updater-state";
+import { PLATFORM, type UpdaterState } from "./updater-state";
 
 export const NO_UPDATE_READY = "No update is ready to install";
 export const STILL_BECOMING_AVAILABLE = "A newer update is still becoming available. Try again.";
 
 const ATTEMPTS = 3;
 
-function readyClient(): UpdateClient {
+function readyClient(updater: UpdaterState): UpdateClient {
   const client = updater.client;
-  if (!client || getUpdateState().status !== "ready") throw new Error(NO_UPDATE_READY);
+  if (!client || updater.live.get().status !== "ready") throw new Error(NO_UPDATE_READY);
   return client;
 }
 
-async function handOff(client: UpdateClient): Promise<void> {
-  if (PLATFORM === "darwin") await stageMacUpdate();
+async function handOff(updater: UpdaterState, client: UpdateClient): Promise<void> {
+  if (PLATFORM === "darwin") await stageMacUpdate(updater);
   updater.handingOff = true;
   try {
-    if (PLATFORM !== "darwin") await installNonMacUpdate(client);
+    if (PLATFORM !== "darwin") await installNonMacUpdate(updater, client);
     // Read now: a quit during staging turns the relaunch off.
     else if (updater.restartAfterInstall) systemUpdater.quitAndInstall();
     // The system updater installs a staged update when the application exits.
@@ -33,44 +32,44 @@ async function handOff(client: UpdateClient): Promise<void> {
   }
 }
 
-async function preflightAndHandOff(relaunch: boolean): Promise<void> {
-  const expired = armPreflight(relaunch ? PREFLIGHT_MS : QUIT_PREFLIGHT_MS);
+async function preflightAndHandOff(updater: UpdaterState, relaunch: boolean): Promise<void> {
+  const expired = armPreflight(updater, relaunch ? PREFLIGHT_MS : QUIT_PREFLIGHT_MS);
   const inTime = <T>(work: Promise<T>) => Promise.race([work, expired]);
   try {
     if (updater.pendingCheck) await inTime(updater.pendingCheck);
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       // A newer release found at the last moment is downloaded and installed instead.
-      if (await inTime(runUpdateCheck(true))) continue;
-      const client = readyClient();
-      disarmPreflight();
-      await handOff(client);
+      if (await inTime(runUpdateCheck(updater, true))) continue;
+      const client = readyClient(updater);
+      disarmPreflight(updater);
+      await handOff(updater, client);
       return;
     }
     throw new Error(STILL_BECOMING_AVAILABLE);
   } finally {
-    disarmPreflight();
+    disarmPreflight(updater);
   }
 }
 
 /** Installs the ready update; callers arriving meanwhile share the one installation. */
-export function installUpdate(relaunch = true): Promise<void> {
+export function installUpdate(updater: UpdaterState, relaunch = true): Promise<void> {
   if (updater.pendingInstall) {
     if (!relaunch) {
       // A quit joins the user's installation: no relaunch, and a short deadline from now.
       updater.restartAfterInstall = false;
-      boundNativeQuit();
-      rearmPreflight(QUIT_PREFLIGHT_MS);
+      boundNativeQuit(updater);
+      rearmPreflight(updater, QUIT_PREFLIGHT_MS);
     }
     return updater.pendingInstall;
   }
   if (updater.handingOff) return Promise.resolve();
   try {
-    readyClient();
+    readyClient(updater);
   } catch (error) {
     return Promise.reject(error);
   }
   updater.restartAfterInstall = relaunch;
-  const install = preflightAndHandOff(relaunch).finally(() => {
+  const install = preflightAndHandOff(updater, relaunch).finally(() => {
     updater.pendingInstall = undefined;
   });
   updater.pendingInstall = install;

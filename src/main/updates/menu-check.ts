@@ -3,13 +3,11 @@ import type { UpdateState } from "../../shared/update-state";
 import { installUpdate } from "./install";
 import { CHECK_FAILED_BOX, INSTALL_ANSWER, INSTALL_FAILED_BOX, type MenuBox, readyBox, settledBox } from "./menu-boxes";
 import { checkForUpdatesAndWait } from "./update-checks";
+import type { UpdaterState } from "./updater-state";
 
 // Electron's progress bar: above 1 is indeterminate, below 0 removes it.
 const INDETERMINATE = 2;
 const NO_PROGRESS = -1;
-
-let pending = false;
-let checkingWindow: BaseWindow | undefined;
 
 function setProgress(window: BaseWindow, value: number): void {
   if (!window.isDestroyed()) window.setProgressBar(value);
@@ -21,43 +19,55 @@ async function showBox(window: BaseWindow, box: MenuBox): Promise<number> {
   return (await answer).response;
 }
 
-/** The menu's check: its progress on `window`'s bar, its answer in a box. Clicks while one runs do nothing. */
-export async function checkForUpdatesFromMenu(window: BaseWindow): Promise<void> {
-  if (pending) return;
-  pending = true;
-  checkingWindow = window;
-  setProgress(window, INDETERMINATE);
-  try {
-    let state: UpdateState;
-    try {
-      state = await checkForUpdatesAndWait();
-    } catch {
-      // The bar stays until this box is dismissed.
-      await showBox(window, CHECK_FAILED_BOX);
-      return;
-    }
-    checkingWindow = undefined;
-    setProgress(window, NO_PROGRESS);
-    if (state.status !== "ready") {
-      await showBox(window, settledBox(state));
-      return;
-    }
-    if ((await showBox(window, readyBox(state))) !== INSTALL_ANSWER) return;
-    try {
-      await installUpdate(true);
-    } catch {
-      await showBox(window, INSTALL_FAILED_BOX);
-    }
-  } finally {
-    checkingWindow = undefined;
-    setProgress(window, NO_PROGRESS);
-    pending = false;
-  }
+export interface MenuCheck {
+  /** The menu's check: its progress on `window`'s bar, its answer in a box. Clicks while one runs do nothing. */
+  checkForUpdatesFromMenu(window: BaseWindow): Promise<void>;
+  /** Follows the menu's own check on its window's bar; the listener of every pushed state calls it. */
+  updateMenuProgress(state: UpdateState): void;
 }
 
-/** Follows the menu's own check on its window's bar; the listener of every pushed state calls it. */
-export function updateMenuProgress(state: UpdateState): void {
-  const window = checkingWindow;
-  if (!window || window.isDestroyed()) return;
-  window.setProgressBar(state.status === "downloading" ? (state.percent ?? 0) / 100 : INDETERMINATE);
+export function createMenuCheck(updater: UpdaterState): MenuCheck {
+  let pending = false;
+  let checkingWindow: BaseWindow | undefined;
+
+  const checkForUpdatesFromMenu = async (window: BaseWindow): Promise<void> => {
+    if (pending) return;
+    pending = true;
+    checkingWindow = window;
+    setProgress(window, INDETERMINATE);
+    try {
+      let state: UpdateState;
+      try {
+        state = await checkForUpdatesAndWait(updater);
+      } catch {
+        // The bar stays until this box is dismissed.
+        await showBox(window, CHECK_FAILED_BOX);
+        return;
+      }
+      checkingWindow = undefined;
+      setProgress(window, NO_PROGRESS);
+      if (state.status !== "ready") {
+        await showBox(window, settledBox(state));
+        return;
+      }
+      if ((await showBox(window, readyBox(state))) !== INSTALL_ANSWER) return;
+      try {
+        await installUpdate(updater, true);
+      } catch {
+        await showBox(window, INSTALL_FAILED_BOX);
+      }
+    } finally {
+      checkingWindow = undefined;
+      setProgress(window, NO_PROGRESS);
+      pending = false;
+    }
+  };
+
+  const updateMenuProgress = (state: UpdateState): void => {
+    const window = checkingWindow;
+    if (!window || window.isDestroyed()) return;
+    window.setProgressBar(state.status === "downloading" ? (state.percent ?? 0) / 100 : INDETERMINATE);
+  };
+
+  return { checkForUpdatesFromMenu, updateMenuProgress };
 }

@@ -1,12 +1,12 @@
 import { app } from "electron";
 import type { UpdateClient } from "./update-client";
-import { updater } from "./updater-state";
+import type { UpdaterState } from "./updater-state";
 
 /**
  * Hands the downloaded update to the client's installer: done once the quit it starts has begun,
  * failed when the client reports an error first.
  */
-export function installNonMacUpdate(client: UpdateClient): Promise<void> {
+export function installNonMacUpdate(updater: UpdaterState, client: UpdateClient): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const onQuit = () => {
       stopWaiting();

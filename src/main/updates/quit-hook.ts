@@ -1,17 +1,16 @@
 import { app } from "electron";
 import { installUpdate } from "./install";
-import { getUpdateState } from "./live-state";
-import { updater } from "./updater-state";
+import type { UpdaterState } from "./updater-state";
 
 /**
  * Runs before the program's own before-quit listener: a ready update, or one being installed,
  * is installed first, without relaunch. A failed installation lets the next quit through.
  */
-export function onBeforeQuit(event: Electron.Event): void {
+export function onBeforeQuit(updater: UpdaterState, event: Electron.Event): void {
   if (updater.handingOff || updater.quittingWithoutInstall) return;
-  if (getUpdateState().status !== "ready" && !updater.pendingInstall) return;
+  if (updater.live.get().status !== "ready" && !updater.pendingInstall) return;
   event.preventDefault();
-  installUpdate(false).catch(() => {
+  installUpdate(updater, false).catch(() => {
     if (updater.quittingWithoutInstall) return;
     updater.quittingWithoutInstall = true;
     app.quit();

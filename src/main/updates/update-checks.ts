@@ -1,8 +1,7 @@
 import type { UpdateState } from "../../shared/update-state";
-import { dispatch, getUpdateState } from "./live-state";
 import type { UpdateClient } from "./update-client";
 import { planUpdateCheck } from "./update-plans";
-import { failureText, installing, PLATFORM, updater } from "./updater-state";
+import { failureText, installing, PLATFORM, type UpdaterState } from "./updater-state";
 import { isNewerVersion } from "./versions";
 
 export const CHECK_GAVE_NOTHING = "Unable to check for desktop updates";
@@ -11,23 +10,24 @@ export const ALREADY_INSTALLING = "An update is already being installed";
 
 const now = () => new Date().toISOString();
 
-function adoptIfUsers(initiatedByUser: boolean): void {
-  if (planUpdateCheck(getUpdateState(), initiatedByUser) === "adopt") {
-    dispatch({ type: "check-started", initiatedByUser });
+function adoptIfUsers(updater: UpdaterState, initiatedByUser: boolean): void {
+  if (planUpdateCheck(updater.live.get(), initiatedByUser) === "adopt") {
+    updater.live.dispatch({ type: "check-started", initiatedByUser });
   }
 }
 
-async function checkAndDownload(client: UpdateClient): Promise<boolean> {
+async function checkAndDownload(updater: UpdaterState, client: UpdateClient): Promise<boolean> {
+  const { live: record } = updater;
   const result = await client.checkForUpdates();
   if (!result) throw new Error(CHECK_GAVE_NOTHING);
-  const live = getUpdateState();
+  const live = record.get();
   const queued = live.status === "ready" ? live.nextVersion : null;
   const found = result.updateInfo.version;
   if (!result.isUpdateAvailable || (queued !== null && !isNewerVersion(found, queued))) {
-    dispatch({ type: "not-available", at: now() });
+    record.dispatch({ type: "not-available", at: now() });
     return false;
   }
-  dispatch({ type: "available", version: found });
+  record.dispatch({ type: "available", version: found });
   const token = result.cancellationToken;
   updater.cancelDownload = token ? () => token.cancel() : undefined;
   try {
@@ -36,23 +36,23 @@ async function checkAndDownload(client: UpdateClient): Promise<boolean> {
     updater.cancelDownload = undefined;
   }
   // The client reports the download before it completes, so the state must show it by now.
-  const after = getUpdateState();
+  const after = record.get();
   if (after.status !== "ready" || after.nextVersion !== found) throw new Error(DOWNLOAD_NOT_READY);
   return true;
 }
 
 /** The one running check, shared by every caller: true when it left a newer update ready. */
-export function runUpdateCheck(initiatedByUser: boolean): Promise<boolean> {
+export function runUpdateCheck(updater: UpdaterState, initiatedByUser: boolean): Promise<boolean> {
   if (updater.pendingCheck) {
-    adoptIfUsers(initiatedByUser);
+    adoptIfUsers(updater, initiatedByUser);
     return updater.pendingCheck;
   }
   const client = updater.client;
   if (!client) return Promise.reject(new Error(CHECK_GAVE_NOTHING));
-  dispatch({ type: "check-started", initiatedByUser });
-  const check = checkAndDownload(client)
+  updater.live.dispatch({ type: "check-started", initiatedByUser });
+  const check = checkAndDownload(updater, client)
     .catch((error: unknown) => {
-      dispatch({ type: "error", message: failureText(error), at: now(), platform: PLATFORM });
+      updater.live.dispatch({ type: "error", message: failureText(error), at: now(), platform: PLATFORM });
       throw error;
     })
     .finally(() => {
@@ -63,20 +63,20 @@ export function runUpdateCheck(initiatedByUser: boolean): Promise<boolean> {
 }
 
 /** A check that never fails: its failure is already in the state. */
-export function checkForUpdates(initiatedByUser: boolean): void {
-  if (!updater.client || installing()) return;
+export function checkForUpdates(updater: UpdaterState, initiatedByUser: boolean): void {
+  if (!updater.client || installing(updater)) return;
   if (updater.pendingCheck) {
-    adoptIfUsers(initiatedByUser);
+    adoptIfUsers(updater, initiatedByUser);
     return;
   }
-  if (planUpdateCheck(getUpdateState(), initiatedByUser) === "skip") return;
-  runUpdateCheck(initiatedByUser).catch(() => {});
+  if (planUpdateCheck(updater.live.get(), initiatedByUser) === "skip") return;
+  runUpdateCheck(updater, initiatedByUser).catch(() => {});
 }
 
 /** A check the user owns, for the menu: the state after it, or its failure. */
-export async function checkForUpdatesAndWait(): Promise<UpdateState> {
-  if (!updater.client) return getUpdateState();
-  if (installing()) throw new Error(ALREADY_INSTALLING);
-  await runUpdateCheck(true);
-  return getUpdateState();
+export async function checkForUpdatesAndWait(updater: UpdaterState): Promise<UpdateState> {
+  if (!updater.client) return updater.live.get();
+  if (installing(updater)) throw new Error(ALREADY_INSTALLING);
+  await runUpdateCheck(updater, true);
+  return updater.live.get();
 }

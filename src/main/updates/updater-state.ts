@@ -1,3 +1,4 @@
+import { createLiveUpdateState, type LiveUpdateState } from "./live-state";
 import type { UpdateClient } from "./update-client";
 
 export const SIX_HOURS_MS = 21_600_000;
@@ -5,8 +6,12 @@ export const SIX_HOURS_MS = 21_600_000;
 /** The operating system's platform name, read once: "darwin" selects the macOS paths. */
 export const PLATFORM = process.platform;
 
-/** The updater's single-flight state; everything runs on the main side's one event loop. */
+/**
+ * The updater's single-flight state, owned by the program and handed to every step of the
+ * feature; everything runs on the main side's one event loop.
+ */
 export interface UpdaterState {
+  readonly live: LiveUpdateState;
   /** The auto-update client, once wired (packaged builds only). */
   client: UpdateClient | undefined;
   wired: boolean;
@@ -24,24 +29,27 @@ export interface UpdaterState {
   nativeQuitTimeout: ReturnType<typeof setTimeout> | undefined;
 }
 
-export const updater: UpdaterState = {
-  client: undefined,
-  wired: false,
-  timer: undefined,
-  pendingCheck: undefined,
-  pendingInstall: undefined,
-  handingOff: false,
-  quittingWithoutInstall: false,
-  restartAfterInstall: true,
-  expirePreflight: undefined,
-  preflightTimeout: undefined,
-  cancelDownload: undefined,
-  abortNativeStage: undefined,
-  nativeQuitTimeout: undefined,
-};
+export function createUpdaterState(): UpdaterState {
+  return {
+    live: createLiveUpdateState(),
+    client: undefined,
+    wired: false,
+    timer: undefined,
+    pendingCheck: undefined,
+    pendingInstall: undefined,
+    handingOff: false,
+    quittingWithoutInstall: false,
+    restartAfterInstall: true,
+    expirePreflight: undefined,
+    preflightTimeout: undefined,
+    cancelDownload: undefined,
+    abortNativeStage: undefined,
+    nativeQuitTimeout: undefined,
+  };
+}
 
 /** An installation runs or has been handed to the installer: checks wait, the menu check fails. */
-export function installing(): boolean {
+export function installing(updater: UpdaterState): boolean {
   return updater.pendingInstall !== undefined || updater.handingOff;
 }
 

@@ -2,11 +2,10 @@ import { app } from "electron";
 import { trustedAppOrigin } from "../../shared/trusted-origins";
 import { writeRegionPreference } from "../config/region-preference";
 import { rememberRegion } from "../config/region-step";
-import { captureError } from "../error-reporting/error-reporting";
+import type { ReportError } from "../error-reporting/error-reporting";
 import type { MainState } from "../main-state";
 import { clearAttention } from "../menus/notice-handlers";
 import { createHiddenLaunchLatch } from "../start-at-login/hidden-launch";
-import { isHandingOffUpdate } from "../updates/updater";
 import { createTabWindow, type TabWindow } from "./tab-window";
 import type { TabWindowHooks } from "./window-context";
 
@@ -20,6 +19,9 @@ export interface MainWindowDeps {
   readonly refreshTrayMenu: () => void;
   /** Empties the menu-bar lists, which go with the window. */
   readonly clearTrayAgents: () => void;
+  /** The program is quitting into an update installer. */
+  readonly isHandingOffUpdate: () => boolean;
+  readonly reportError: ReportError;
 }
 
 /** Makes the main window with the program's hooks, and forgets it once it has closed. */
@@ -38,7 +40,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
         rememberRegion(state, state.config.regionalApps, origin, writeRegionPreference);
       } catch (error) {
         console.error("[region]", error);
-        captureError(error);
+        deps.reportError(error);
       }
     }
     deps.refreshAppMenu();
@@ -50,7 +52,8 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     appUrl: deps.currentRegionalAppUrl,
     onNavigate,
     // Quitting into an update installer: the window closes without asking the pages.
-    confirmClose: () => !isHandingOffUpdate(),
+    confirmClose: () => !deps.isHandingOffUpdate(),
+    reportError: deps.reportError,
     onCloseCancelled: () => {
       state.quitRequested = false;
     },

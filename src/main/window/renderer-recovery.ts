@@ -1,5 +1,3 @@
-import { captureError } from "../error-reporting/error-reporting";
-
 /** A page whose renderer goes again this soon after it was loaded again is left until the user asks for it. */
 export const RENDERER_RETRY_WINDOW_MS = 60_000;
 
@@ -31,6 +29,7 @@ export interface RendererWatch {
 export function watchRenderer(
   page: WatchedPage,
   name: string,
+  report: (error: unknown) => void,
   loadAgain: () => void,
   now: () => number = Date.now,
 ): RendererWatch {
@@ -39,7 +38,7 @@ export function watchRenderer(
   page.on("render-process-gone", (_event, details) => {
     const message = `${name} lost its renderer: ${details.reason} (exit code ${details.exitCode})`;
     console.error("[renderer]", message);
-    captureError(new Error(message));
+    report(new Error(message));
     if (planRendererRecovery(lastRecoveryAt, now()) === "leave") {
       left = true;
       return;

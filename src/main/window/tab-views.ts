@@ -119,7 +119,9 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
   attachLeavePrompt(ctx, ops, contents, tab.id);
   ctx.renderers.set(
     tab.id,
-    watchRenderer(contents, `The page of tab ${tab.id}`, () => reloadTabPage(ctx, tab.id, contents)),
+    watchRenderer(contents, `The page of tab ${tab.id}`, ctx.hooks.reportError, () =>
+      reloadTabPage(ctx, tab.id, contents),
+    ),
   );
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
   contents.loadURL(tab.url).catch(() => {});

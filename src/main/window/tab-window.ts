@@ -261,7 +261,7 @@ export function createTabWindow(
     (devServer ? stripContents.loadURL(devServer) : stripContents.loadFile(stripPagePath())).catch((error: unknown) =>
       console.error("[tabs] could not load the tab strip", error),
     );
-  const stripRenderer = watchRenderer(stripContents, "The tab strip", () => {
+  const stripRenderer = watchRenderer(stripContents, "The tab strip", hooks.reportError, () => {
     if (stripContents.isDestroyed()) return;
     if (stripContents.getURL()) stripContents.reload();
     else void loadStrip();

@@ -13,6 +13,8 @@ export interface TabWindowHooks {
   /** False while the program hands off to an update installer: the window then closes without asking. */
   confirmClose(): boolean;
   onCloseCancelled(): void;
+  /** A page's lost renderer is reported. */
+  reportError(error: unknown): void;
 }
 
 /** The state of one main window, shared by the window, its tab views and its strip. */

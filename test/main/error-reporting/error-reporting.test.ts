@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { type ScrubbableEvent, scrubEvent } from "../../../src/main/error-reporting/scrub";
 
 const REDACTED = "[redacted]";
 
+// The reporter keeps nothing between instances: only the fake SDK's records are cleared.
 async function freshReporting() {
-  vi.resetModules();
   const sentry = await import("../../fakes/sentry");
   sentry.resetFakeSentry();
   const reporting = await import("../../../src/main/error-reporting/error-reporting");
@@ -54,7 +54,7 @@ describe("scrubEvent", () => {
   });
 });
 
-describe("initSentry and captureError", () => {
+describe("the error reporter", () => {
   let env: Record<string, string>;
   beforeEach(() => {
     env = { SENTRY_DSN: " https://key@errors.example.test/1 " };
@@ -62,15 +62,21 @@ describe("initSentry and captureError", () => {
 
   it.each([[{}], [{ SENTRY_DSN: "" }], [{ SENTRY_DSN: "  \t " }]])("stays off with %j", async (config) => {
     const { sentry, reporting } = await freshReporting();
-    expect(reporting.initSentry(config)).toBe(false);
-    reporting.captureError(new Error("lost"));
+    const reporter = reporting.createErrorReporter(config);
+    expect(reporter.enabled).toBe(false);
+    reporter.capture(new Error("lost"));
     expect(sentry.recorded.inits).toEqual([]);
     expect(sentry.recorded.events).toEqual([]);
   });
 
   it("sets the client up with the trimmed DSN and nothing the scrubbing does not cover", async () => {
     const { sentry, reporting } = await freshReporting();
-    expect(reporting.initSentry({ ...env, SENTRY_ENVIRONMENT: "staging", SENTRY_RELEASE: "kestrio@1.0.0" })).toBe(true);
+    const reporter = reporting.createErrorReporter({
+      ...env,
+      SENTRY_ENVIRONMENT: "staging",
+      SENTRY_RELEASE: "kestrio@1.0.0",
+    });
+    expect(reporter.enabled).toBe(true);
     const [options] = sentry.recorded.inits;
     expect(options).toMatchObject({
       dsn: "https://key@errors.example.test/1",
@@ -99,23 +105,22 @@ describe("initSentry and captureError", () => {
     [{}, "development"],
   ])("takes the environment name from %j", async (extra, expected) => {
     const { sentry, reporting } = await freshReporting();
-    reporting.initSentry({ ...env, ...extra });
+    reporting.createErrorReporter({ ...env, ...extra });
     expect(sentry.recorded.inits[0]?.environment).toBe(expected);
   });
 
   it("leaves the release out when it is empty", async () => {
     const { sentry, reporting } = await freshReporting();
-    reporting.initSentry({ ...env, SENTRY_RELEASE: "" });
+    reporting.createErrorReporter({ ...env, SENTRY_RELEASE: "" });
     expect(sentry.recorded.inits[0]).not.toHaveProperty("release");
   });
 
   it("sets the client up once and reports scrubbed errors of any type", async () => {
     const { sentry, reporting } = await freshReporting();
-    reporting.initSentry(env);
-    expect(reporting.initSentry({})).toBe(true);
+    const reporter = reporting.createErrorReporter(env);
     expect(sentry.recorded.inits).toHaveLength(1);
-    reporting.captureError(new Error("boom"));
-    reporting.captureError("a rejection reason");
+    reporter.capture(new Error("boom"));
+    reporter.capture("a rejection reason");
     sentry.captureException(new Error("with request"), { headers: { Authorization: "Bearer t" }, data: "body" });
     expect(sentry.recorded.events.map((e) => e.exception.values[0]?.value)).toEqual([
       "boom",

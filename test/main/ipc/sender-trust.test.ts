@@ -3,9 +3,7 @@ import { senderRules } from "../../../src/main/ipc/sender-rules";
 import {
   booleanArg,
   isNavDirection,
-  isTrustedNavigationRequest,
   isTrustedSender,
-  isTrustedWindowChromeThemeRequest,
   isWindowChromeTheme,
   trustedLocalFilesSender,
 } from "../../../src/main/ipc/sender-trust";
@@ -65,22 +63,6 @@ describe("sender tests", () => {
     expect(isTrustedSender(sender, current)).toBe(expected);
   });
 
-  it.each([
-    ["the active page, a direction", active, "home", true],
-    ["the active page, no direction", active, "up", false],
-    ["another page, a direction", other, "back", false],
-  ])("isTrustedNavigationRequest: %s", (_name, sender, direction, expected) => {
-    expect(isTrustedNavigationRequest(sender, active, direction)).toBe(expected);
-  });
-
-  it.each([
-    ["the active page, a theme", active, "dark", true],
-    ["the active page, no theme", active, "blue", false],
-    ["another page, a theme", other, "light", false],
-  ])("isTrustedWindowChromeThemeRequest: %s", (_name, sender, theme, expected) => {
-    expect(isTrustedWindowChromeThemeRequest(sender, active, theme)).toBe(expected);
-  });
-
   const bad = page("not a url");
   it.each([
     ["the active page's top frame on a trusted origin", active, active.mainFrame, active, true],
@@ -117,7 +99,11 @@ describe("sender tests", () => {
 describe("sender rules", () => {
   const [a, b, strip] = [page(), page(), page("file:///strip.html")];
   const window = { active: a as typeof a | undefined, loaded: [a, b] };
-  const rules = senderRules({ activeContents: () => window.active, loadedContents: () => window.loaded });
+  const rules = senderRules({
+    activeContents: () => window.active,
+    loadedContents: () => window.loaded,
+    trustedOrigins: [APP],
+  });
   const from = (sender: unknown) => ({ sender, senderFrame: (sender as typeof a).mainFrame });
 
   it.each([
@@ -125,28 +111,30 @@ describe("sender rules", () => {
     ["an inactive tab's page", b, REFUSED_NOT_APP_WINDOW, undefined],
     ["the strip page", strip, REFUSED_NOT_APP_WINDOW, REFUSED_NOT_APP_TAB],
   ])("%s: the refusals of the rules active page and any app tab", (_name, sender, activeRefusal, tabRefusal) => {
-    expect(rules.anyPage.refusal(from(sender))).toBeUndefined();
-    expect(rules.activePage.refusal(from(sender))).toBe(activeRefusal);
-    expect(rules.anyAppTab.refusal(from(sender))).toBe(tabRefusal);
+    expect(rules.of("anyPage").refusal(from(sender))).toBeUndefined();
+    expect(rules.of("activePage").refusal(from(sender))).toBe(activeRefusal);
+    expect(rules.of("anyAppTab").refusal(from(sender))).toBe(tabRefusal);
   });
 
   it("reads the window when the message is handled, not when it was sent", () => {
     const request = from(a);
     window.active = b;
     try {
-      expect(rules.activePage.refusal(request)).toBe(REFUSED_NOT_APP_WINDOW);
+      expect(rules.of("activePage").refusal(request)).toBe(REFUSED_NOT_APP_WINDOW);
       window.loaded = [];
-      expect(rules.anyAppTab.refusal(from(b))).toBe(REFUSED_NOT_APP_TAB);
+      expect(rules.of("anyAppTab").refusal(from(b))).toBe(REFUSED_NOT_APP_TAB);
     } finally {
       window.active = a;
       window.loaded = [a, b];
     }
   });
 
-  it("trusted top frame refuses with the feature's own text", () => {
-    const rule = rules.trustedTopFrame([APP], "Untrusted local file request");
+  it("trusted top frame refuses with the feature's own text, and every frame when no origin is trusted", () => {
+    const rule = rules.of({ topFrame: "Untrusted local file request" });
     expect(rule.refusal(from(a))).toBeUndefined();
     expect(rule.refusal({ sender: a, senderFrame: a.subFrame })).toBe("Untrusted local file request");
     expect(rule.refusal(from(b))).toBe("Untrusted local file request");
+    const none = senderRules({ activeContents: () => window.active, loadedContents: () => window.loaded });
+    expect(none.of({ topFrame: "refused" }).refusal(from(a))).toBe("refused");
   });
 });

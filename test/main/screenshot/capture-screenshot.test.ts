@@ -28,7 +28,11 @@ async function screenshotWindow(trusted = [APP, OTHER_APP]) {
   // Imported after the fresh platform, so that they use its fake electron.
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const { registerScreenshotRequest } = await import("../../../src/main/screenshot/screenshot-request");
-  const context = { activeContents: w.tabWindow.activeContents, loadedContents: w.tabWindow.loadedContents };
+  const context = {
+    activeContents: w.tabWindow.activeContents,
+    loadedContents: w.tabWindow.loadedContents,
+    trustedOrigins: trusted,
+  };
   registerScreenshotRequest(senderRules(context), w.tabWindow.activeContents, trusted);
   const active = () => w.page() as FakePage;
   return {

@@ -32,7 +32,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
   electron.app.emitReady();
 
   const { resolveConfig } = await import("../../../src/main/config/config");
-  const { initSentry } = await import("../../../src/main/error-reporting/error-reporting");
+  const { createErrorReporter } = await import("../../../src/main/error-reporting/error-reporting");
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const { createDeepLinkRouter } = await import("../../../src/main/links/route-deep-link");
   const { createMainState } = await import("../../../src/main/main-state");
@@ -41,7 +41,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
   const { registerSignInRequests } = await import("../../../src/main/sign-in/sign-in-requests");
   const { createTabWindow } = await import("../../../src/main/window/tab-window");
 
-  initSentry({ SENTRY_DSN: DSN });
+  const reporter = createErrorReporter({ SENTRY_DSN: DSN });
   const regionalApps = [{ region: "eu", displayName: "European Union", appUrl: APP, authUrl: auth.origin }];
   const config = {
     ...resolveConfig({}, false),
@@ -63,6 +63,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     onNavigate: () => {},
     confirmClose: () => true,
     onCloseCancelled: () => {},
+    reportError: reporter.capture,
   };
   // As the entry's createWindow: a new window starts at the last trusted app URL.
   const createWindow = () => {
@@ -75,7 +76,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     return tabWindow;
   };
   const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
-  const signIn = createDesktopSignIn(state, windowAccess);
+  const signIn = createDesktopSignIn(state, windowAccess, reporter.capture);
   const links = createDeepLinkRouter(state, windowAccess, signIn);
   const context = {
     activeContents: windowAccess.activeContents,

@@ -15,7 +15,7 @@ const REMOVED = -1;
 /** A started updater whose listener drives the menu's progress bar, and a main window to attach to. */
 async function menuCheck(options: UpdaterOptions = {}) {
   const loaded: LoadedUpdater = await loadUpdater(options);
-  const menu = await import("../../../src/main/updates/menu-check");
+  const menu = (await import("../../../src/main/updates/menu-check")).createMenuCheck(loaded.internals);
   loaded.updater.initAutoUpdater((state) => menu.updateMenuProgress(state));
   await settle();
   const window = new loaded.electron.BaseWindow();

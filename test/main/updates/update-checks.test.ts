@@ -73,9 +73,9 @@ describe("wiring in a packaged build", () => {
   });
 
   it("checks again every 6 hours, without keeping the program alive, until the checks stop", async () => {
-    const { start, feed, updater: api, electron, internals } = await loadUpdater();
+    const { start, feed, electron, internals, client } = await loadUpdater();
     const listeners = electron.app.listenerCount("before-quit");
-    start();
+    const running = start();
     await settle();
     expect(electron.app.listenerCount("before-quit")).toBe(listeners + 1);
     expect(internals.timer?.hasRef()).toBe(false);
@@ -85,8 +85,12 @@ describe("wiring in a packaged build", () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(feed.asked).toBe(2);
-    api.stopUpdateChecks();
+    running.dispose();
     expect(electron.app.listenerCount("before-quit")).toBe(listeners);
+    // The client's own error listener, which logs, is all it keeps.
+    expect(["download-progress", "update-downloaded", "error"].map((event) => client()?.listenerCount(event))).toEqual([
+      0, 0, 1,
+    ]);
     vi.advanceTimersByTime(SIX_HOURS_MS * 3);
     await settle();
     expect(feed.asked).toBe(2);

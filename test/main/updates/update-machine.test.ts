@@ -401,9 +401,10 @@ describe("isNewerVersion", () => {
 
 describe("dispatch", () => {
   it("applies each event before the caller goes on, and sends only what is to be sent", async () => {
-    const { dispatch, getUpdateState, startUpdateState } = await import("../../../src/main/updates/live-state");
+    const live = (await import("../../../src/main/updates/live-state")).createLiveUpdateState();
+    const { dispatch, get: getUpdateState } = live;
     const sent: UpdateState[] = [];
-    startUpdateState("1.0.0", (state) => sent.push(state));
+    live.start("1.0.0", (state) => sent.push(state));
     dispatch(started(false));
     expect(getUpdateState().status).toBe("checking");
     for (const event of [available("1.3.0"), progress(37.9), progress(37.2), progress(38), downloaded("1.3.0")]) {

@@ -15,7 +15,7 @@ async function withHandlers(loaded: LoadedUpdater) {
   const { appPages, fromPage } = await import("../../helpers/app-pages");
   const { registerUpdateRequests } = await import("../../../src/main/updates/update-requests");
   const pages = await appPages();
-  registerUpdateRequests(pages.rules);
+  registerUpdateRequests(pages.rules, loaded.internals);
   const ask = (channel: string, page: (typeof pages)["active"]) => loaded.electron.invoke(channel, fromPage(page));
   return { ...pages, ask };
 }

@@ -46,11 +46,21 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
   const fakeUpdater = await import("../../fakes/electron-updater");
   fakeUpdater.resetFakeUpdater();
   if (options.latest) fakeUpdater.releaseFeed.publish(options.latest);
-  const updater = await import("../../../src/main/updates/updater");
-  const checks = await import("../../../src/main/updates/update-checks");
-  const install = await import("../../../src/main/updates/install");
-  const live = await import("../../../src/main/updates/live-state");
-  const internals = (await import("../../../src/main/updates/updater-state")).updater;
+  const wiring = await import("../../../src/main/updates/updater");
+  const checking = await import("../../../src/main/updates/update-checks");
+  const installing = await import("../../../src/main/updates/install");
+  // The feature's own state, as the program creates it and hands it to every step.
+  const internals = (await import("../../../src/main/updates/updater-state")).createUpdaterState();
+  const updater = {
+    initAutoUpdater: (onState: (state: UpdateState) => void) => wiring.initAutoUpdater(internals, onState),
+    /** What the main window asks before it closes. */
+    isHandingOffUpdate: () => internals.handingOff,
+  };
+  const checks = {
+    checkForUpdates: (initiatedByUser: boolean) => checking.checkForUpdates(internals, initiatedByUser),
+    checkForUpdatesAndWait: () => checking.checkForUpdatesAndWait(internals),
+  };
+  const install = { installUpdate: (relaunch?: boolean) => installing.installUpdate(internals, relaunch) };
   const states: UpdateState[] = [];
   const start = () => updater.initAutoUpdater((state) => states.push(state));
   return {
@@ -64,7 +74,7 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
     /** The updater's single-flight state, to look at. */
     internals,
     states,
-    state: live.getUpdateState,
+    state: internals.live.get,
     start,
   };
 }

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { handleRequest } from "../../../src/main/ipc/handle-request";
 import { registerVersionRequest } from "../../../src/main/ipc/page-messages";
-import { ANY_PAGE } from "../../../src/main/ipc/sender-rules";
+import { senderRules } from "../../../src/main/ipc/sender-rules";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
 import { IpcChannel } from "../../../src/shared/channels";
 import { APP_COLOUR_VARIABLES, AppMarkup, PAGE_OBJECT_NAME } from "../../../src/shared/hosted-app-contract";
@@ -81,7 +81,11 @@ beforeAll(async () => {
   harness = await bridge.startHarness();
   registerVersionRequest("0.1.0");
   ipcMain.on(IpcChannel.version, () => versionReads++);
-  handleRequest(IpcChannel.settings, ANY_PAGE, () => DEFAULT_DESKTOP_SETTINGS);
+  handleRequest(
+    IpcChannel.settings,
+    senderRules({ activeContents: () => undefined, loadedContents: () => [] }),
+    () => DEFAULT_DESKTOP_SETTINGS,
+  );
   ipcMain.on(IpcChannel.attentionCount, (_event, count) => received.attention.push(count));
   ipcMain.on(IpcChannel.trayAgents, (_event, lists) => received.trayAgents.push(lists));
 });

@@ -51,6 +51,7 @@ beforeAll(async () => {
   const context = {
     activeContents: () => active.contents,
     loadedContents: () => [active.contents, inactive.contents],
+    trustedOrigins: [app.origin],
   };
   const rules = senderRules(context);
   const settingsFolder = mkdtempSync(join(tmpdir(), "kestrio-pages-"));
@@ -64,8 +65,8 @@ beforeAll(async () => {
   registerVersionRequest("0.1.0");
   registerSettingsRequests({ rules, settings, broadcast, effects: {} });
   // Stand-ins for the handlers of the update and screenshot features, under the rules they use.
-  handleRequest(IpcChannel.updateState, rules.anyAppTab, () => UPDATE_STATE);
-  handleRequest(IpcChannel.screenshot, rules.trustedTopFrame([app.origin], SCREENSHOT_REFUSED), () => "data:");
+  handleRequest(IpcChannel.updateState, rules, () => UPDATE_STATE);
+  handleRequest(IpcChannel.screenshot, rules, () => "data:");
   return () => rmSync(settingsFolder, { recursive: true, force: true });
 });
 

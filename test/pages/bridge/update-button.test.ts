@@ -55,7 +55,10 @@ async function openApp(latest = "0.2.0", path = "/w/acme") {
   const { registerUpdateRequests } = await import("../../../src/main/updates/update-requests");
   const pages: PageContents[] = [];
   registerVersionRequest("0.1.0");
-  registerUpdateRequests(senderRules({ activeContents: () => pages[0], loadedContents: () => pages }));
+  registerUpdateRequests(
+    senderRules({ activeContents: () => pages[0], loadedContents: () => pages }),
+    loaded.internals,
+  );
   loaded.updater.initAutoUpdater((state) => {
     for (const contents of pages) contents.send(IpcChannel.updateStateChanged, state);
   });

@@ -12,7 +12,7 @@ import { LocalFileStore } from "../store/local-file-store";
 import { configureNativeFileWriter } from "../writer/writer-protocol";
 import { fileAccessConsent, fileDeliveryConsent } from "./consent-dialogs";
 import { localFilesPlaces } from "./local-files-places";
-import { localFilesRequests, registerLocalFilesRequests, UNTRUSTED_LOCAL_FILE_REQUEST } from "./local-files-requests";
+import { localFilesRequests, registerLocalFilesRequests } from "./local-files-requests";
 import { askConsent, decrypt, encrypt, pickFolder, programLocation, readSessionCookies } from "./platform-ports";
 
 export interface LocalFilesBridgeOptions {
@@ -48,13 +48,16 @@ export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): P
   };
   const controller = new LocalFileAccessController(options);
   // The rule reads the active page only, so the window's other pages need not be known here.
-  const rules = senderRules({ activeContents: input.activeContents, loadedContents: () => [] });
-  const rule = rules.trustedTopFrame(input.trustedOrigins, UNTRUSTED_LOCAL_FILE_REQUEST);
-  const removeRequests = registerLocalFilesRequests(localFilesRequests(controller), rule);
+  const rules = senderRules({
+    activeContents: input.activeContents,
+    loadedContents: () => [],
+    trustedOrigins: input.trustedOrigins,
+  });
+  const requests = registerLocalFilesRequests(localFilesRequests(controller), rules);
   const stopController = controller.start();
   return () => {
     stopController();
-    removeRequests();
+    requests.dispose();
     // The program is quitting: a helper still at work would be left running without it.
     killRunningHelpers();
   };

@@ -4,11 +4,11 @@ import {
   LocalFilesChannel,
   type LocalFilesChannelName,
 } from "../../../shared/channels";
-import { handleRequest, removeRequestHandler } from "../../ipc/handle-request";
-import type { SenderRule } from "../../ipc/sender-rules";
+import { handleRequest } from "../../ipc/handle-request";
+import type { SenderRules } from "../../ipc/sender-rules";
+import { combine, type Disposable } from "../../runtime/disposable";
 import type { LocalFileAccessController } from "../access/file-access-controller";
 
-export const UNTRUSTED_LOCAL_FILE_REQUEST = "Untrusted local file request";
 export const LOCAL_FILES_UNAVAILABLE = "local_files_unavailable";
 
 const PAGE_CODE = /^[a-z_]{1,80}$/;
@@ -52,20 +52,19 @@ export function localFilesRequests(controller: LocalFileAccessController): Local
 }
 
 /**
- * Registers the requests under the sender rule, whose refusal reaches the page as it is; every
- * failure of an operation passes the code filter. Answers the function that removes them again.
+ * Registers the requests under their sender rule, whose refusal reaches the page as it is; every
+ * failure of an operation passes the code filter. Disposing removes them again.
  */
-export function registerLocalFilesRequests(requests: readonly LocalFilesRequest[], rule: SenderRule): () => void {
-  for (const [channel, run] of requests) {
-    handleRequest(channel, rule, async (_event, ...args) => {
-      try {
-        return await run(...args);
-      } catch (error) {
-        throw new Error(pageFailureCode(error));
-      }
-    });
-  }
-  return () => {
-    for (const [channel] of requests) removeRequestHandler(channel);
-  };
+export function registerLocalFilesRequests(requests: readonly LocalFilesRequest[], rules: SenderRules): Disposable {
+  return combine(
+    ...requests.map(([channel, run]) =>
+      handleRequest(channel, rules, async (args) => {
+        try {
+          return await run(...args);
+        } catch (error) {
+          throw new Error(pageFailureCode(error));
+        }
+      }),
+    ),
+  );
 }

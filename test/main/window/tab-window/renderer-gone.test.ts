@@ -25,9 +25,11 @@ const saved = { urls: [`${APP}/w/a`, `${APP}/w/b`], active: 0 };
 async function reportingWindow(options: WindowOptions = {}) {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  const w = await openTabWindow({ saved, ...options });
-  const { initSentry } = await import("../../../../src/main/error-reporting/error-reporting");
-  initSentry({ SENTRY_DSN: "https://k@errors.example.test/1" });
+  // The reporter is made on the window's fresh platform, so it reports to that platform's fake SDK.
+  let report: (error: unknown) => void = () => {};
+  const w = await openTabWindow({ saved, ...options, reportError: (error) => report(error) });
+  const { createErrorReporter } = await import("../../../../src/main/error-reporting/error-reporting");
+  report = createErrorReporter({ SENTRY_DSN: "https://k@errors.example.test/1" }).capture;
   return {
     ...w,
     reports: () => w.sentry.recorded.events.map((event) => event.exception.values[0]?.value),

@@ -31,6 +31,7 @@ async function realWindow() {
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    trustedOrigins: WINDOW_CONFIG.trustedAppOrigins,
   });
 
   const active = w.page() as FakePage;
@@ -76,19 +77,21 @@ describe("the sender rules on the real tab window", () => {
   ])("%s: %j, %j, %j", async (_name, active, tab, topFrame, from) => {
     const w = await realWindow();
     const request = from(w);
-    expect(w.rules.anyPage.refusal(request)).toBeUndefined();
-    expect(w.rules.activePage.refusal(request)).toBe(active);
-    expect(w.rules.anyAppTab.refusal(request)).toBe(tab);
-    expect(w.rules.trustedTopFrame(WINDOW_CONFIG.trustedAppOrigins, UNTRUSTED).refusal(request)).toBe(topFrame);
+    expect(w.rules.of("anyPage").refusal(request)).toBeUndefined();
+    expect(w.rules.of("activePage").refusal(request)).toBe(active);
+    expect(w.rules.of("anyAppTab").refusal(request)).toBe(tab);
+    expect(w.rules.of({ topFrame: UNTRUSTED }).refusal(request)).toBe(topFrame);
   });
 
   it("judges the window as it is when the message is handled", async () => {
     const w = await realWindow();
     const request = topFrameOf("active")(w);
     await w.fromStrip(TabStripChannel.select, "3");
-    expect(w.rules.activePage.refusal(request)).toBe(NOT_APP_WINDOW);
-    expect(w.rules.anyAppTab.refusal(request)).toBeUndefined();
-    expect(w.rules.activePage.refusal({ sender: w.page(), senderFrame: w.page()?.mainFrame ?? null })).toBeUndefined();
+    expect(w.rules.of("activePage").refusal(request)).toBe(NOT_APP_WINDOW);
+    expect(w.rules.of("anyAppTab").refusal(request)).toBeUndefined();
+    expect(
+      w.rules.of("activePage").refusal({ sender: w.page(), senderFrame: w.page()?.mainFrame ?? null }),
+    ).toBeUndefined();
   });
 });
 

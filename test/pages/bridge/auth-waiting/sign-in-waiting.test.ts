@@ -44,7 +44,7 @@ beforeAll(async () => {
   } as unknown as MainWindowHandle;
   state.mainWindow = handle;
   const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => handle });
-  signIn = createDesktopSignIn(state, windowAccess);
+  signIn = createDesktopSignIn(state, windowAccess, () => {});
   const context = {
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],

@@ -1,0 +1,45 @@
+// What registers something hands back the way to undo it, so whoever registered it can end it.
+
+export interface Disposable {
+  dispose(): void;
+}
+
+/** Runs `undo` on the first dispose only. */
+export function toDisposable(undo: () => void): Disposable {
+  let done = false;
+  return {
+    dispose() {
+      if (done) return;
+      done = true;
+      undo();
+    },
+  };
+}
+
+/**
+ * Holds what a feature registered and disposes it all at once, in the order it was added. Anything
+ * added after the store was disposed is disposed at once, so nothing registered late outlives it.
+ */
+export class DisposableStore implements Disposable {
+  private readonly held: Disposable[] = [];
+  private disposed = false;
+
+  add<T extends Disposable>(item: T): T {
+    if (this.disposed) item.dispose();
+    else this.held.push(item);
+    return item;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const item of this.held.splice(0)) item.dispose();
+  }
+}
+
+/** One disposable for several. */
+export function combine(...items: readonly Disposable[]): Disposable {
+  return toDisposable(() => {
+    for (const item of items) item.dispose();
+  });
+}
