@@ -263,6 +263,29 @@ describe("the grant request", () => {
     expect((await world.state()).fileGrants).toEqual({});
   });
 
+  it("stops with account_changed and stores nothing when another account signed in during the backend grant", async () => {
+    const granted = grantRecord({ id: NEW_GRANT, mode: "read", generation: 1 });
+    const other = accountOn(world.server.origin, "0a1b2c3d-4e5f-4a6b-9c7d-000000000000");
+    world.server.answer("PUT", grantPath, (_request, response) => {
+      world.account.current = other;
+      response.setHeader("content-type", "application/json");
+      response.end(JSON.stringify(granted));
+    });
+    await world.change((state) => {
+      state.fileRevocations = { [NEW_GRANT]: 4 };
+      state.grants[AGENT] = { id: "g", destinationId: FOLDER, generation: 1 };
+    });
+    await expect(controller.grantAccess(WORKSPACE, AGENT, FOLDER, "read")).rejects.toThrow("account_changed");
+    expect(calls(grantPath)).toHaveLength(1);
+    const state = await world.state();
+    // The agent's grants on the folder were removed before the call; the new one exists at the backend only.
+    expect(state.fileGrants).toEqual({});
+    expect(state.fileRevocations).toEqual({ [NEW_GRANT]: 4 });
+    expect(state.grants[AGENT]).toEqual({ id: "g", destinationId: FOLDER, generation: 1 });
+    expect((await world.account.options.store.read(other.scope)).fileGrants).toBeUndefined();
+    expect(controller.tick).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["a bad workspace id, whatever the mode", ["x", AGENT, FOLDER, "delete"], "invalid_selection"],
     ["a bad agent id", [WORKSPACE, "x", FOLDER, "read"], "invalid_selection"],

@@ -268,6 +268,24 @@ describe("a write", () => {
     expect(readdirSync(world.out)).toEqual([]);
   });
 
+  it("fails with size_mismatch, not the writer's invalid_commit, when the download runs on past the size", async () => {
+    const reads = { closed: 0 };
+    const { hooks } = hooksFor(Buffer.from("abc"), {
+      // The excess arrives with the announced bytes, and the download is not over yet.
+      content: async function* () {
+        try {
+          yield Buffer.from("abcd");
+          await new Promise(() => {});
+        } finally {
+          reads.closed += 1;
+        }
+      },
+    });
+    expect(await failure(writeRun(hooks))).toBe("size_mismatch");
+    expect(reads.closed).toBe(1);
+    expect(readdirSync(world.out)).toEqual([]);
+  });
+
   it("fails with the writer's code when the content does not match its SHA-256", async () => {
     const { hooks } = hooksFor(Buffer.from("abc"), { sha256: sha256("abd") });
     expect(await failure(writeRun(hooks))).toBe("sha256_mismatch");
