@@ -47,7 +47,10 @@ beforeEach(async () => {
   vi.spyOn(controller, "tick").mockResolvedValue(undefined);
 });
 
-afterEach(() => world.dispose());
+afterEach(async () => {
+  vi.useRealTimers();
+  await world.dispose();
+});
 
 const calls = (prefix = "/api/") =>
   world.server.requests.filter((request) => request.pathname.startsWith(prefix)).map((r) => `${r.method} ${r.url}`);
@@ -113,11 +116,24 @@ describe("the access snapshot", () => {
 
   it("keeps the deliveries read before the file activity timed out after 3 s", async () => {
     world.server.answer("GET", `${DELIVERY}/device/activity`, { json: [{ id: "delivery" }] });
-    world.server.answer("GET", `${FILES}/activity`, "never");
-    const started = Date.now();
-    const snapshot = await controller.accessSnapshot(AGENT);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2_900);
-    expect(snapshot).toMatchObject({ activity: [], legacyDeliveries: [{ id: "delivery" }], activityUnavailable: true });
+    const asked = new Promise<void>((resolve) => {
+      // The reply never comes.
+      world.server.answer("GET", `${FILES}/activity`, () => resolve());
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const snapshot = controller.accessSnapshot(AGENT).finally(() => {
+      settled = true;
+    });
+    await asked;
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await snapshot).toMatchObject({
+      activity: [],
+      legacyDeliveries: [{ id: "delivery" }],
+      activityUnavailable: true,
+    });
   });
 
   it("with an agent and no registered device is empty and not unavailable", async () => {

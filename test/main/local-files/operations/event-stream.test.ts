@@ -14,7 +14,6 @@ import { claimPath, DEVICE_SECRET, type OperationWorld, operationWorld, STREAM_P
 interface OpenStream {
   readonly request: RecordedRequest;
   readonly response: ServerResponse;
-  readonly openedAt: number;
 }
 
 let world: OperationWorld;
@@ -30,7 +29,7 @@ beforeEach(async () => {
   world.server.answer("GET", STREAM_PATH, (request, response) => {
     response.writeHead(200, { "Content-Type": "text/event-stream" });
     response.flushHeaders();
-    streams.push({ request, response, openedAt: performance.now() });
+    streams.push({ request, response });
   });
 });
 
@@ -213,17 +212,29 @@ describe("reading the stream", () => {
 });
 
 describe("the connection cycle", () => {
-  it("reconnects between 2 and 3 seconds after the backend closes the stream", async () => {
+  it("reconnects at the first tick of the 1 s cycle once 2 s have passed since the backend closed the stream", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    // A tick that waits out the pause ends at once; one that connects stays pending while it streams.
+    const tickNow = controller.tick.bind(controller);
+    let pending = 0;
+    const ticks = vi.spyOn(controller, "tick").mockImplementation(() => {
+      pending += 1;
+      return tickNow().finally(() => {
+        pending -= 1;
+      });
+    });
     stop = controller.start();
     await until(() => streams.length === 1);
+    // Closed halfway between two ticks: the pause ends at 2.5 s, the tick at 3 s reconnects.
+    await vi.advanceTimersByTimeAsync(500);
     latest().response.end("event: ready\n\n");
-    const closedAt = performance.now();
-    await until(() => !controller.connecting);
-    expect(controller.connected).toBe(false);
-    await until(() => streams.length === 2, 4_000);
-    const gap = latest().openedAt - closedAt;
-    expect(gap).toBeGreaterThanOrEqual(1_900);
-    expect(gap).toBeLessThan(3_300);
+    await until(() => pending === 0);
+    expect(controller).toMatchObject({ connected: false, connecting: false, nextConnectAt: Date.now() + 2_000 });
+    await vi.advanceTimersByTimeAsync(2_499);
+    expect([ticks.mock.calls.length, pending, streams.length]).toEqual([3, 0, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending).toBe(1);
+    await until(() => streams.length === 2);
   });
 
   it("cancels the stream at the next tick after a sign-out and starts none while signed out", async () => {
@@ -271,19 +282,22 @@ describe("the connection cycle", () => {
       if (claims > 1) return void response.writeHead(200).end();
       release = () => response.writeHead(200).end();
     });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     stop = controller.start();
     await until(() => streams.length === 1);
     latest().response.write(record(first) + record(second));
     await until(() => claims === 1);
     stop();
+    const ticks = vi.spyOn(controller, "tick");
     expect(controller).toMatchObject({ stopped: true, connected: false });
     release();
     await until(() => world.results(second.operation_id).length === 1);
     const third = create("third.txt");
     latest().response.write(record(third));
     await until(() => !controller.connecting);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ticks).not.toHaveBeenCalled();
     await controller.tick();
-    await new Promise((resolve) => setTimeout(resolve, 1_200));
     expect(world.claims(third.operation_id)).toEqual([]);
     expect(streams).toHaveLength(1);
     expect(world.results(first.operation_id)).toHaveLength(1);
