@@ -13,7 +13,8 @@ import type { AccessHost, AccessSnapshot } from "./access-snapshot";
  */
 export async function addAccessFolder(host: AccessHost): Promise<AccessSnapshot> {
   const { access } = host;
-  const chosen = await chooseNewFolder(access, authorizeOperationFolder, (register) => host.connect(register));
+  const authorize = (path: string) => authorizeOperationFolder(host.helpers.operations, path);
+  const chosen = await chooseNewFolder(access, authorize, (register) => host.connect(register));
   if (!chosen) return host.accessSnapshot();
   const { client, context } = chosen.connection;
   const state = await access.store.read(context.scope);

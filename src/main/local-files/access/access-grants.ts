@@ -39,7 +39,7 @@ export async function grantAccess(
   const { access } = host;
   const { client, context, state } = await host.connect();
   const folder = requireStoredFolder(state, folderId);
-  await reauthorizeFolder(folder, authorizeOperationFolder);
+  await reauthorizeFolder(folder, (path) => authorizeOperationFolder(host.helpers.operations, path));
   const body = { folder_id: folderId, mode, workspace_id: workspaceId };
   const { data: subject } = await DesktopFiles.fileAccessSubject({ client, path: { agent_id: agentId }, body });
   if (!subject) throw new Error("Empty consent subject from the backend");

@@ -1,6 +1,6 @@
 import type { LocalFilesContext } from "../account/account-context";
 import type { Connection } from "../account/controller-connection";
-import type { LocalFilesOptions } from "../account/local-files-options";
+import type { LocalFileHelpers, LocalFilesOptions } from "../account/local-files-options";
 import { idText, type PublicFolder, publicFolder } from "../account/public-folder";
 import { signedIn } from "../account/same-account";
 import { SNAPSHOT_TIMEOUT_MS } from "../backend/backend-client";
@@ -27,6 +27,7 @@ export interface AccessSnapshot {
 /** The controller as the file-access requests see it. */
 export interface AccessHost {
   readonly access: LocalFilesOptions;
+  readonly helpers: LocalFileHelpers;
   readonly connected: boolean;
   readonly streamScope: string | null;
   connect(register?: boolean): Promise<Connection>;

@@ -11,7 +11,8 @@ import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
 /** Adds a root folder the user picks; registers the device first when it has none. */
 export async function addDeliveryFolder(host: DeliveryHost): Promise<DeliverySnapshot> {
   const { options } = host;
-  const chosen = await chooseNewFolder(options, authorizeFolder, (register) => host.connect(register));
+  const authorize = (path: string) => authorizeFolder(host.helpers.writer, path);
+  const chosen = await chooseNewFolder(options, authorize, (register) => host.connect(register));
   if (!chosen) return host.snapshot();
   const { client, context } = chosen.connection;
   await sameAccount(options, context.scope);
@@ -42,9 +43,10 @@ export async function chooseSubfolder(host: DeliveryHost, rootId: unknown): Prom
   if (root.rootId !== root.id) throw new Error("folder_unavailable");
   const picked = await options.pickFolder(root.path);
   if (picked === undefined) return undefined;
-  const chosen = await authorizeFolder(picked);
+  const authorize = (path: string) => authorizeFolder(host.helpers.writer, path);
+  const chosen = await authorize(picked);
   if (outside(root.path, chosen.path)) throw new Error("outside_allowed_folder");
-  await reauthorizeFolder(root, authorizeFolder);
+  await reauthorizeFolder(root, authorize);
   await sameAccount(options, context.scope);
   const known = Object.values(state.folders).find((stored) => stored.rootId === root.id && stored.path === chosen.path);
   if (known) return publicFolder(known);

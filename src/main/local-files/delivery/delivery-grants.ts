@@ -26,7 +26,7 @@ export async function grantDelivery(
   const { options } = host;
   const { client, context, state } = await host.connect();
   const stored = requireStoredFolder(state, folderId);
-  await reauthorizeFolder(stored, authorizeFolder);
+  await reauthorizeFolder(stored, (path) => authorizeFolder(host.helpers.writer, path));
   if (!(await options.confirmGrant(agentId, stored.path))) return host.snapshot(agentId);
   await sameAccount(options, context.scope);
   // Gone before the backend is asked, so a failed call never leaves the old grant in force.

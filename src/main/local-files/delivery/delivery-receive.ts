@@ -70,6 +70,7 @@ export async function receiveDelivery(
   const receipts = receiptStore(store, context.scope);
   try {
     const saved = await deliverFile(
+      host.helpers.writer,
       {
         id: row.id,
         filename: row.filename,

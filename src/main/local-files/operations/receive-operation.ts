@@ -1,6 +1,6 @@
 import type { LocalFilesContext } from "../account/account-context";
 import type { Connection } from "../account/controller-connection";
-import type { LocalFilesOptions } from "../account/local-files-options";
+import type { LocalFileHelpers, LocalFilesOptions } from "../account/local-files-options";
 import { storedFolder } from "../account/stored-folders";
 import type { BackendClient } from "../backend/backend-client";
 import { DesktopFiles } from "../backend/desktop-files";
@@ -13,6 +13,7 @@ import { completedResult, failedResult, storedResult } from "./operation-results
 
 export interface OperationHost {
   readonly access: LocalFilesOptions;
+  readonly helpers: LocalFileHelpers;
   connect(): Promise<Connection>;
 }
 
@@ -73,7 +74,7 @@ export async function receiveOperation(
   const { action } = dispatch.request;
   let result: DesktopFileResult;
   try {
-    const outcome = await executeLocalOperation(folder, localRequest(dispatch), async () => {
+    const outcome = await executeLocalOperation(host.helpers.operations, folder, localRequest(dispatch), async () => {
       if (!(await allowed())) return false;
       await claim();
       return allowed();

@@ -35,14 +35,17 @@ beforeEach(async () => {
   allow = true;
   picks = [];
   const options = world.account.options;
-  controller = new LocalFileAccessController({
-    ...options,
-    confirmAccess: async (subject, path) => {
-      consent.push({ subject, path });
-      return allow;
+  controller = new LocalFileAccessController(
+    {
+      ...options,
+      confirmAccess: async (subject, path) => {
+        consent.push({ subject, path });
+        return allow;
+      },
+      pickFolder: async () => picks.shift(),
     },
-    pickFolder: async () => picks.shift(),
-  });
+    world.helpers,
+  );
   // The ticks the requests start must not open a stream or reach the backend in these tests.
   vi.spyOn(controller, "tick").mockResolvedValue(undefined);
 });
@@ -214,13 +217,16 @@ describe("the folder request", () => {
     const chosen = join(world.root, "..", "other");
     mkdirSync(chosen);
     const options = world.account.options;
-    const switching = new LocalFileAccessController({
-      ...options,
-      pickFolder: async () => {
-        world.account.current = accountOn(world.server.origin, "0a1b2c3d-4e5f-4a6b-9c7d-000000000000");
-        return chosen;
+    const switching = new LocalFileAccessController(
+      {
+        ...options,
+        pickFolder: async () => {
+          world.account.current = accountOn(world.server.origin, "0a1b2c3d-4e5f-4a6b-9c7d-000000000000");
+          return chosen;
+        },
       },
-    });
+      world.helpers,
+    );
     await expect(switching.addAccessFolder()).rejects.toThrow("account_changed");
     expect(putFolders()).toEqual([]);
   });

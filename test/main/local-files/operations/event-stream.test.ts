@@ -23,7 +23,7 @@ let stop: (() => void) | undefined;
 
 beforeEach(async () => {
   world = await operationWorld();
-  controller = new LocalFileAccessController(world.account.options);
+  controller = new LocalFileAccessController(world.account.options, world.helpers);
   streams = [];
   stop = undefined;
   world.server.answer("GET", STREAM_PATH, (request, response) => {
