@@ -1,8 +1,7 @@
 import { chooseNewFolder } from "../account/folder-choice";
 import { idText } from "../account/public-folder";
 import { sameAccount, signedIn } from "../account/same-account";
-import { newFolder } from "../account/stored-folders";
-import { DesktopDelivery } from "../backend/desktop-delivery";
+import { newFolder, registerFolder, storeFolder } from "../account/stored-folders";
 import { authorizeOperationFolder } from "../operations-helper/operation-folder";
 import { revokeStoredGrants } from "../store/stored-grants";
 import type { AccessHost, AccessSnapshot } from "./access-snapshot";
@@ -20,11 +19,9 @@ export async function addAccessFolder(host: AccessHost): Promise<AccessSnapshot>
   const state = await access.store.read(context.scope);
   if (!Object.values(state.folders).some((stored) => stored.path === chosen.folder.path)) {
     const folder = newFolder(chosen.folder);
-    await DesktopDelivery.putFolder({ client, body: { folder_id: folder.id, label: folder.label } });
+    await registerFolder(client, folder);
     await sameAccount(access, context.scope);
-    await access.store.update(context.scope, (account) => {
-      account.folders[folder.id] = folder;
-    });
+    await storeFolder(access.store, context.scope, folder);
   }
   void host.tick();
   return host.accessSnapshot();

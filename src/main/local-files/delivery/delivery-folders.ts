@@ -3,7 +3,7 @@ import { chooseNewFolder } from "../account/folder-choice";
 import { reauthorizeFolder } from "../account/folder-reauthorisation";
 import { idText, type PublicFolder, publicFolder } from "../account/public-folder";
 import { sameAccount } from "../account/same-account";
-import { newFolder, requireStoredFolder } from "../account/stored-folders";
+import { newFolder, registerFolder, requireStoredFolder, storeFolder } from "../account/stored-folders";
 import { DesktopDelivery } from "../backend/desktop-delivery";
 import { authorizeFolder } from "../writer/folder-policy";
 import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
@@ -21,10 +21,8 @@ export async function addDeliveryFolder(host: DeliveryHost): Promise<DeliverySna
   // Only a root counts as present: the same path stored as a subfolder becomes a root of its own.
   if (!Object.values(state.folders).some((stored) => stored.id === stored.rootId && stored.path === path)) {
     const folder = newFolder(chosen.folder);
-    await DesktopDelivery.putFolder({ client, body: { folder_id: folder.id, label: folder.label } });
-    await options.store.update(context.scope, (account) => {
-      account.folders[folder.id] = folder;
-    });
+    await registerFolder(client, folder);
+    await storeFolder(options.store, context.scope, folder);
   }
   return host.snapshot();
 }
@@ -51,10 +49,8 @@ export async function chooseSubfolder(host: DeliveryHost, rootId: unknown): Prom
   const known = Object.values(state.folders).find((stored) => stored.rootId === root.id && stored.path === chosen.path);
   if (known) return publicFolder(known);
   const folder = newFolder(chosen, root.id);
-  await DesktopDelivery.putFolder({ client, body: { folder_id: folder.id, label: folder.label } });
-  await options.store.update(context.scope, (account) => {
-    account.folders[folder.id] = folder;
-  });
+  await registerFolder(client, folder);
+  await storeFolder(options.store, context.scope, folder);
   return publicFolder(folder);
 }
 
