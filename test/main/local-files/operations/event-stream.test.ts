@@ -9,7 +9,15 @@ import { killRunningHelpers } from "../../../../src/main/local-files/operations-
 import type { RecordedRequest } from "../../../fixtures/backend-server/server";
 import { accountOn } from "../account-fixture";
 import { hangingPid, isRunning, misbehave } from "../helper-fixture";
-import { claimPath, DEVICE_SECRET, type OperationWorld, operationWorld, STREAM_PATH, until } from "../operation-world";
+import {
+  claimPath,
+  DEVICE_SECRET,
+  type OperationWorld,
+  operationWorld,
+  resultPath,
+  STREAM_PATH,
+  until,
+} from "../operation-world";
 
 interface OpenStream {
   readonly request: RecordedRequest;
@@ -49,7 +57,7 @@ const latest = () => streams.at(-1)!;
 async function openStream(): Promise<{ done: Promise<void> }> {
   const count = streams.length;
   const done = controller.tick();
-  await until(() => streams.length > count);
+  await world.server.received("GET", STREAM_PATH, count + 1);
   return { done };
 }
 
@@ -133,7 +141,7 @@ describe("reading the stream", () => {
     const first = create("one.txt");
     const second = create("two.txt");
     latest().response.write(`event: ready\n\n${record(first)}${record(second)}`);
-    await until(() => world.results(second.operation_id).length === 1);
+    await world.server.received("POST", resultPath(second.operation_id));
     const order = world.server.requests.map((request) => request.pathname);
     const firstResult = order.indexOf(`/api/v1/desktop-files/operations/${first.operation_id}/result`);
     const secondClaim = order.indexOf(claimPath(second.operation_id));
@@ -165,7 +173,7 @@ describe("reading the stream", () => {
     latest().response.write(
       `event: operation\n\nevent: operation\ndata: \n\nevent: other\ndata: {}\n\n: comment\n\n${record(operation)}`,
     );
-    await until(() => world.results(operation.operation_id).length === 1);
+    await world.server.received("POST", resultPath(operation.operation_id));
     expect(controller.connecting).toBe(true);
     latest().response.end();
     await running;
@@ -224,7 +232,7 @@ describe("the connection cycle", () => {
       });
     });
     stop = controller.start();
-    await until(() => streams.length === 1);
+    await world.server.received("GET", STREAM_PATH);
     // Closed halfway between two ticks: the pause ends at 2.5 s, the tick at 3 s reconnects.
     await vi.advanceTimersByTimeAsync(500);
     latest().response.end("event: ready\n\n");
@@ -234,7 +242,7 @@ describe("the connection cycle", () => {
     expect([ticks.mock.calls.length, pending, streams.length]).toEqual([3, 0, 1]);
     await vi.advanceTimersByTimeAsync(1);
     expect(pending).toBe(1);
-    await until(() => streams.length === 2);
+    await world.server.received("GET", STREAM_PATH, 2);
   });
 
   it("cancels the stream at the next tick after a sign-out and starts none while signed out", async () => {
@@ -284,14 +292,14 @@ describe("the connection cycle", () => {
     });
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     stop = controller.start();
-    await until(() => streams.length === 1);
+    await world.server.received("GET", STREAM_PATH);
     latest().response.write(record(first) + record(second));
-    await until(() => claims === 1);
+    await world.server.received("POST", claimPath(first.operation_id));
     stop();
     const ticks = vi.spyOn(controller, "tick");
     expect(controller).toMatchObject({ stopped: true, connected: false });
     release();
-    await until(() => world.results(second.operation_id).length === 1);
+    await world.server.received("POST", resultPath(second.operation_id));
     const third = create("third.txt");
     latest().response.write(record(third));
     await until(() => !controller.connecting);
@@ -335,14 +343,14 @@ describe("an operation whose helper does not end", () => {
       /** Ends the helper as a quit would; the operation given up still answers on its own. */
       async end() {
         killRunningHelpers();
-        await until(() => world.results(operation.operation_id).length === 1);
+        await world.server.received("POST", resultPath(operation.operation_id));
       },
     };
   }
 
   it("is given up by the stop function, which ends the attempt at once", async () => {
     stop = controller.start();
-    await until(() => streams.length === 1);
+    await world.server.received("GET", STREAM_PATH);
     const stuck = await stuckOperation();
     stop();
     await until(() => !controller.connecting);
