@@ -13,7 +13,7 @@ import type { AccessHost, AccessSnapshot } from "./access-snapshot";
 export async function addAccessFolder(host: AccessHost): Promise<AccessSnapshot> {
   const { access } = host;
   const authorize = (path: string) => authorizeOperationFolder(host.helpers.operations, path);
-  const chosen = await chooseNewFolder(access, authorize, (register) => host.connect(register));
+  const chosen = await chooseNewFolder(access, authorize, () => host.connect(true));
   if (!chosen) return host.accessSnapshot();
   const { client, context } = chosen.connection;
   const state = await access.store.read(context.scope);

@@ -17,12 +17,12 @@ export interface ChosenFolder {
 export async function chooseNewFolder(
   options: Pick<LocalFilesOptions, "context" | "pickFolder">,
   authorize: (path: string) => Promise<FolderIdentity>,
-  connect: (register: true) => Promise<Connection>,
+  connectRegistering: () => Promise<Connection>,
 ): Promise<ChosenFolder | undefined> {
   const started = await signedIn(options);
   const picked = await options.pickFolder();
   if (picked === undefined) return undefined;
   const folder = await authorize(picked);
   await sameAccount(options, started.scope);
-  return { folder, connection: await connect(true) };
+  return { folder, connection: await connectRegistering() };
 }

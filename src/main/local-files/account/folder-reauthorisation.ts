@@ -2,14 +2,13 @@ import type { FolderIdentity } from "../store/folder-identity";
 import type { LocalFolder } from "../store/state-records";
 
 /**
- * The stored folder as the helper finds it at its stored path now; a folder replaced by another
- * at that path (another device or inode) is "folder_changed".
+ * Checks a stored folder again with the helper at its stored path; a folder replaced by another
+ * there (another device or inode) is "folder_changed".
  */
 export async function reauthorizeFolder(
   folder: LocalFolder,
   authorize: (path: string) => Promise<FolderIdentity>,
-): Promise<FolderIdentity> {
+): Promise<void> {
   const found = await authorize(folder.path);
   if (found.device !== folder.device || found.inode !== folder.inode) throw new Error("folder_changed");
-  return found;
 }

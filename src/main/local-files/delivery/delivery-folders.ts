@@ -12,7 +12,7 @@ import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
 export async function addDeliveryFolder(host: DeliveryHost): Promise<DeliverySnapshot> {
   const { options } = host;
   const authorize = (path: string) => authorizeFolder(host.helpers.writer, path);
-  const chosen = await chooseNewFolder(options, authorize, (register) => host.connect(register));
+  const chosen = await chooseNewFolder(options, authorize, () => host.connect(true));
   if (!chosen) return host.snapshot();
   const { client, context } = chosen.connection;
   await sameAccount(options, context.scope);

@@ -6,7 +6,7 @@ const comparable = (path: string) => path.normalize("NFC").toLowerCase();
 
 /** The program's own places, kept away from every file operation. */
 export class ProtectedPaths {
-  private constructor(readonly paths: readonly string[]) {}
+  private constructor(private readonly paths: readonly string[]) {}
 
   /** The places in canonical form as they are now. */
   static async of(paths: readonly string[]): Promise<ProtectedPaths> {
