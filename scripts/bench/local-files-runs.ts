@@ -7,14 +7,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { executeLocalOperation } from "../../src/main/local-files/operations-helper/local-operation";
-import { args, configureNativeFileOperations } from "../../src/main/local-files/operations-helper/operations-helper";
-import { configureProtectedLocalPaths } from "../../src/main/local-files/operations-helper/protected-paths";
+import { OperationsHelper } from "../../src/main/local-files/operations-helper/operations-helper";
+import { ProtectedPaths } from "../../src/main/local-files/operations-helper/protected-paths";
 import { readFolderIdentity } from "../../src/main/local-files/store/folder-identity";
 import type { DeliveryReceipt, LocalFolder } from "../../src/main/local-files/store/state-records";
 import type { DeliveryReceiptStore } from "../../src/main/local-files/writer/delivery-job";
 import { deliverFile } from "../../src/main/local-files/writer/file-delivery";
 import { checkCommand, writeCommand } from "../../src/main/local-files/writer/writer-commands";
-import { configureNativeFileWriter } from "../../src/main/local-files/writer/writer-protocol";
+import { FileWriter } from "../../src/main/local-files/writer/writer-protocol";
 
 const OPERATIONS = fileURLToPath(new URL("../../test/fixtures/helpers/local-file-operations", import.meta.url));
 const WRITER = fileURLToPath(new URL("../../test/fixtures/helpers/local-file-writer", import.meta.url));
@@ -79,15 +79,15 @@ async function place() {
   mkdirSync(granted);
   const protectedPaths = ["data", "app", "resources"].map((name) => join(root, name));
   for (const path of protectedPaths) mkdirSync(path);
-  await configureProtectedLocalPaths([...protectedPaths, process.execPath]);
-  return { root, granted, remove: () => rmSync(root, { recursive: true, force: true }) };
+  const guarded = await ProtectedPaths.of([...protectedPaths, process.execPath]);
+  return { root, granted, guarded, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
 /** A read and a create of `size` bytes through executeLocalOperation, and the helper driven bare. */
 export async function operationSamples(size: number, runs: number): Promise<{ read: Samples; create: Samples }> {
-  const { granted, remove } = await place();
+  const { granted, guarded, remove } = await place();
   const restore = asMacOS();
-  configureNativeFileOperations(OPERATIONS);
+  const helper = new OperationsHelper(OPERATIONS, guarded);
   try {
     const folder = await readFolderIdentity(granted);
     const content = Buffer.alloc(size, 0x5a);
@@ -95,15 +95,17 @@ export async function operationSamples(size: number, runs: number): Promise<{ re
     const read: Samples = { program: [], bare: [] };
     const create: Samples = { program: [], bare: [] };
     const allow = () => true;
-    const readCommand = await args(folder, "read", "read.bin");
+    const readCommand = await helper.args(folder, "read", "read.bin");
     for (let run = 0; run < runs; run++) {
-      read.program.push(await timed(() => executeLocalOperation(folder, { action: "read", path: "read.bin" }, allow)));
+      read.program.push(
+        await timed(() => executeLocalOperation(helper, folder, { action: "read", path: "read.bin" }, allow)),
+      );
       read.bare.push(await timed(() => bareRun(OPERATIONS, readCommand, [])));
       const mine = `program-${run}.bin`;
       create.program.push(
-        await timed(() => executeLocalOperation(folder, { action: "create", path: mine, content }, allow)),
+        await timed(() => executeLocalOperation(helper, folder, { action: "create", path: mine, content }, allow)),
       );
-      const bare = await args(folder, "create", `bare-${run}.bin`, size);
+      const bare = await helper.args(folder, "create", `bare-${run}.bin`, size);
       create.bare.push(await timed(() => bareRun(OPERATIONS, bare, [content], /READY\n/)));
     }
     return { read, create };
@@ -127,7 +129,7 @@ function memoryStore(): DeliveryReceiptStore {
 export async function deliverySamples(size: number, runs: number): Promise<DeliverySamples> {
   const { granted, remove } = await place();
   const restore = asMacOS();
-  configureNativeFileWriter(WRITER);
+  const writer = new FileWriter(WRITER);
   try {
     const identity = await readFolderIdentity(granted);
     const folder: LocalFolder = { ...identity, id: "0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9", rootId: "x", label: "out" };
@@ -139,6 +141,7 @@ export async function deliverySamples(size: number, runs: number): Promise<Deliv
       samples.program.push(
         await timed(() =>
           deliverFile(
+            writer,
             {
               id,
               filename: `program-${run}.bin`,

@@ -15,6 +15,7 @@ describe("fake Notification (docs/api/notification.md; shell/browser/api/electro
 
   it("stays hidden until shown, reports show later, and closes once", async () => {
     app.emitReady();
+    setPlatform("darwin");
     const notification = new Notification({ title: "t", body: "b", silent: true });
     const heard: string[] = [];
     notification.on("show", () => heard.push("show"));
@@ -28,6 +29,42 @@ describe("fake Notification (docs/api/notification.md; shell/browser/api/electro
     notification.close();
     expect(heard).toEqual(["show", "close"]);
     expect(Notification.made).toEqual([notification]);
+  });
+
+  // Notification::Close() dismisses, then clears the delegate. cocoa_notification.mm's Dismiss reports
+  // the close before that; windows_toast_notification.cc posts the toast's Dismissed and Activated
+  // events to the UI thread, and libnotify_notification.cc hears the closed signal later, so theirs
+  // find no delegate.
+  it.each([
+    ["darwin", ["close"]],
+    ["win32", []],
+    ["linux", []],
+  ] as const)("on %s, reports the program's close %j and nothing after it", async (platform, heardOnClose) => {
+    app.emitReady();
+    setPlatform(platform);
+    const notification = new Notification({ title: "t" });
+    const heard: string[] = [];
+    notification.on("close", () => heard.push("close"));
+    notification.on("click", () => heard.push("click"));
+    notification.show();
+    notification.close();
+    expect([notification.onScreen, heard]).toEqual([false, heardOnClose]);
+    await notification.closeBySystem();
+    notification.click();
+    expect(heard).toEqual(heardOnClose);
+  });
+
+  it("reports the system's close on a later task, with its reason, while nothing closed it", async () => {
+    app.emitReady();
+    setPlatform("win32");
+    const notification = new Notification({ title: "t" });
+    const reasons: unknown[] = [];
+    notification.on("close", (event: { reason?: unknown }) => reasons.push(event.reason));
+    notification.show();
+    const reported = notification.closeBySystem("timedOut");
+    expect([notification.onScreen, reasons]).toEqual([false, []]);
+    await reported;
+    expect(reasons).toEqual(["timedOut"]);
   });
 
   it("can only be clicked once shown", () => {

@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import { makeEvent } from "./events";
+import { currentPlatform } from "./platform";
 import { requireReady } from "./ready";
 import { traced } from "./trace";
 
@@ -31,6 +32,8 @@ export class FakeNotification extends EventEmitter {
   /** How often show() was called. */
   shownCount = 0;
   onScreen = false;
+  /** Set by close(): the native notification no longer reports to this object. */
+  #detached = false;
 
   static isSupported(): boolean {
     return FakeNotification.supported;
@@ -50,30 +53,45 @@ export class FakeNotification extends EventEmitter {
   /** Posts it; a second call dismisses the first posting and posts it again. The show event comes later. */
   show(): void {
     traced("notification.show");
+    this.#detached = false;
     this.onScreen = true;
     this.shownCount += 1;
     setImmediate(() => this.emit("show", makeEvent()));
   }
 
-  /** Dismisses it; the close event comes only when it was still on screen. */
+  /**
+   * Dismisses it, and nothing is reported to it any more: Electron clears the notification's
+   * delegate after the dismissal. Only macOS reports this close, at once, before the clearing;
+   * Windows and Linux report the dismissal later, when no one listens.
+   */
   close(): void {
-    if (!this.onScreen) return;
+    const wasOnScreen = this.onScreen;
     this.onScreen = false;
-    this.emit("close", makeEvent());
+    if (wasOnScreen && currentPlatform() === "darwin") this.emit("close", makeEvent());
+    this.#detached = true;
   }
 
   // --- what the user or the system does (test controls) ---
 
-  /** The user activates it, on screen or from the system's notification list. */
+  /** The user activates it, on screen or from the system's notification list; unheard once closed. */
   click(): void {
     if (this.shownCount === 0) throw new Error("A notification that was never shown cannot be clicked");
-    this.emit("click", makeEvent());
+    if (!this.#detached) this.emit("click", makeEvent());
   }
 
-  /** The user or the system closes it. */
-  closeBySystem(reason: CloseReason = "userCanceled"): void {
+  /**
+   * The user or the system closes it. It leaves the screen now and the close event comes on a
+   * later task, as Windows posts it; one closed by the program meanwhile hears nothing. Settles
+   * once the report was delivered or dropped.
+   */
+  closeBySystem(reason: CloseReason = "userCanceled"): Promise<void> {
     this.onScreen = false;
-    this.emit("close", makeEvent({ reason }));
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        if (!this.#detached) this.emit("close", makeEvent({ reason }));
+        resolve();
+      }),
+    );
   }
 
   /** The system could not post it (macOS, Windows): no close event follows. */

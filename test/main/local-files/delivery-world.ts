@@ -4,9 +4,12 @@ import type { LocalFilesContext } from "../../../src/main/local-files/account/ac
 import type { LocalFilesOptions } from "../../../src/main/local-files/account/local-files-options";
 import type { DesktopDeliveryPublic } from "../../../src/main/local-files/backend/delivery-records";
 import { LocalFilesDeliveryController } from "../../../src/main/local-files/delivery/delivery-controller";
+import { OperationsHelper } from "../../../src/main/local-files/operations-helper/operations-helper";
+import { ProtectedPaths } from "../../../src/main/local-files/operations-helper/protected-paths";
 import type { AccountState, LocalFolder } from "../../../src/main/local-files/store/state-records";
 import { type BackendServer, type RecordedRequest, startBackendServer } from "../../fixtures/backend-server/server";
 import { type AccountWorld, accountOn, accountWorld } from "./account-fixture";
+import { STAND_IN_HELPER } from "./helper-fixture";
 import { identityOf, sha256, type WriterWorld, writerWorld } from "./writer-world";
 
 export const BASE = "/api/v1/desktop-delivery";
@@ -101,7 +104,10 @@ export async function deliveryWorld(): Promise<DeliveryWorld> {
     writer,
     account,
     context,
-    controller: new LocalFilesDeliveryController(options),
+    controller: new LocalFilesDeliveryController(options, {
+      operations: new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([])),
+      writer: writer.helper,
+    }),
     picks,
     pickerStarts,
     whilePicking: () => undefined,

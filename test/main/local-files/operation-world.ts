@@ -1,15 +1,18 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { LocalFilesContext } from "../../../src/main/local-files/account/account-context";
+import type { LocalFileHelpers } from "../../../src/main/local-files/account/local-files-options";
 import { parseDesktopFileDispatch } from "../../../src/main/local-files/backend/dispatch";
 import type { DesktopFileDispatch, DesktopFileGrantPublic } from "../../../src/main/local-files/backend/file-records";
-import { configureNativeFileOperations } from "../../../src/main/local-files/operations-helper/operations-helper";
+import { OperationsHelper } from "../../../src/main/local-files/operations-helper/operations-helper";
+import { ProtectedPaths } from "../../../src/main/local-files/operations-helper/protected-paths";
 import type { FolderIdentity } from "../../../src/main/local-files/store/folder-identity";
 import type { AccountState } from "../../../src/main/local-files/store/state-records";
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
 import { type BackendServer, type RecordedRequest, startBackendServer } from "../../fixtures/backend-server/server";
 import { type AccountWorld, accountOn, accountWorld } from "./account-fixture";
 import { identity, STAND_IN_HELPER, scratch } from "./helper-fixture";
+import { standInWriter } from "./writer-world";
 
 export const AGENT = "aaaaaaaa-1111-4222-8333-444444444444";
 export const WORKSPACE = "bbbbbbbb-1111-4222-8333-444444444444";
@@ -25,6 +28,8 @@ export const STREAM_PATH = `${FILES}/stream`;
 export interface OperationWorld {
   readonly server: BackendServer;
   readonly account: AccountWorld;
+  /** The stand-in helper programs, no place protected. */
+  readonly helpers: LocalFileHelpers;
   readonly context: LocalFilesContext;
   readonly folder: FolderIdentity;
   readonly root: string;
@@ -81,7 +86,10 @@ function dispatch(request: Record<string, unknown>, overrides: Record<string, un
  */
 export async function operationWorld(): Promise<OperationWorld> {
   setPlatform("darwin");
-  configureNativeFileOperations(STAND_IN_HELPER);
+  const helpers = {
+    operations: new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([])),
+    writer: standInWriter(),
+  };
   const server = await startBackendServer();
   const context = accountOn(server.origin);
   const account = accountWorld(context);
@@ -104,6 +112,7 @@ export async function operationWorld(): Promise<OperationWorld> {
   return {
     server,
     account,
+    helpers,
     context,
     folder,
     root,

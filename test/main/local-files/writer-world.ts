@@ -8,11 +8,13 @@ import { killRunningHelpers } from "../../../src/main/local-files/operations-hel
 import type { FolderIdentity } from "../../../src/main/local-files/store/folder-identity";
 import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files/store/state-records";
 import type { DeliveryJob, DeliveryReceiptStore } from "../../../src/main/local-files/writer/delivery-job";
-import { configureNativeFileWriter } from "../../../src/main/local-files/writer/writer-protocol";
+import { FileWriter } from "../../../src/main/local-files/writer/writer-protocol";
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
 import { isRunning } from "./helper-fixture";
 
 export const STAND_IN_WRITER = fileURLToPath(new URL("../../fixtures/helpers/local-file-writer", import.meta.url));
+
+export const standInWriter = () => new FileWriter(STAND_IN_WRITER);
 
 export function sha256(bytes: Uint8Array | string): string {
   return createHash("sha256").update(bytes).digest("hex");
@@ -81,7 +83,7 @@ export function job(folder: LocalFolder, bytes: Uint8Array, overrides: Partial<D
 }
 
 /**
- * A temporary home folder with an "Out" folder in it, the stand-in writer configured, macOS as
+ * A temporary home folder with an "Out" folder in it, the stand-in writer as `helper`, macOS as
  * the platform and every writer run logged. `dispose` puts everything back.
  */
 export function writerWorld() {
@@ -95,8 +97,8 @@ export function writerWorld() {
   vi.stubEnv("KESTRIO_WRITER_LOG", log);
   vi.stubEnv("KESTRIO_WRITER_ORPHAN", orphan);
   setPlatform("darwin");
-  configureNativeFileWriter(STAND_IN_WRITER);
   return {
+    helper: standInWriter(),
     root,
     home,
     out,

@@ -123,7 +123,7 @@ describe("system notifications", () => {
     notification.click();
     expect(w.opened).toEqual(["/w/beta/c/3?from=notice#m2", "/w/beta/c/3?from=notice#m2"]);
     expect(w.held()).toEqual([notification]);
-    notification.closeBySystem("timedOut");
+    await notification.closeBySystem("timedOut");
     expect(w.held()).toEqual([]);
   });
 
@@ -146,6 +146,23 @@ describe("system notifications", () => {
     replacement?.click();
     expect(w.opened).toEqual(["/w/acme/c/1"]);
   });
+
+  it.each(["win32", "darwin", "linux"] as const)(
+    "on %s, keeps the replacement held when the old notification's system close comes after it",
+    async (platform) => {
+      const w = await noticeWindow({ platform });
+      await w.notice(finished);
+      const [first] = w.shown();
+      const closing = first!.closeBySystem();
+      await w.notice({ ...finished, kind: "failed" });
+      const [, replacement] = w.shown();
+      expect(replacement).toBeDefined();
+      await closing;
+      expect(w.held()).toEqual([replacement]);
+      replacement!.click();
+      expect(w.opened).toEqual([finished.path]);
+    },
+  );
 
   it("holds at most 20 notifications, closing the oldest for each new one", async () => {
     const w = await noticeWindow();

@@ -4,7 +4,7 @@ import { parseAttentionCount } from "../../../src/main/menus/attention-count";
 import { isWorkspacePath } from "../../../src/main/menus/workspace-path";
 import { workspaceSlugOf } from "../../../src/main/window/workspace";
 import { APP } from "../../helpers/common";
-import { junkGenerator, seededRandom } from "../window/junk";
+import { junkGenerator, seededRandom } from "../../helpers/junk";
 
 describe("isWorkspacePath", () => {
   it.each([

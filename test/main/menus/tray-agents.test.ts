@@ -3,7 +3,7 @@ import { parseDateTime } from "../../../src/main/menus/date-time";
 import { EMPTY_TRAY_AGENTS, parseItem, parseTrayAgents } from "../../../src/main/menus/tray-agents";
 import { formatAge, itemLabel, menuText, shorten } from "../../../src/main/menus/tray-labels";
 import { trayMenuKey, trayMenuTemplate } from "../../../src/main/menus/tray-menu-template";
-import { junkGenerator } from "../window/junk";
+import { junkGenerator } from "../../helpers/junk";
 
 const item = (overrides: Record<string, unknown> = {}) => ({
   agentName: "Builder",

@@ -7,7 +7,7 @@ import {
   parseDesktopSession,
 } from "../../../src/main/sign-in/exchange";
 import { refreshCookieDetails } from "../../../src/main/sign-in/refresh-cookie";
-import { junkGenerator } from "../window/junk";
+import { junkGenerator } from "../../helpers/junk";
 import { EU_APP, EU_AUTH, EXCHANGE_CODE, NOW, PENDING, VERIFIER } from "./fixtures";
 
 const reply = (cookie: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({

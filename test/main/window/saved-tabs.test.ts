@@ -10,9 +10,9 @@ import {
   serializeTabs,
 } from "../../../src/main/window/saved-tabs";
 import { APP } from "../../helpers/common";
+import { junkGenerator } from "../../helpers/junk";
 import { tempFolder } from "../../helpers/temp-folder";
 import { tabList } from "./fixtures";
-import { junkGenerator } from "./junk";
 
 const LOCAL = "http://localhost:3000";
 const ORIGINS = [APP, LOCAL];

@@ -12,8 +12,8 @@ import {
   tabIdForPath,
 } from "../../../src/main/window/tab-list";
 import { APP } from "../../helpers/common";
+import { seededRandom } from "../../helpers/junk";
 import { shape, tabList } from "./fixtures";
-import { seededRandom } from "./junk";
 
 // Every fixture is frozen, so an operation that writes to its input throws here.
 const three = (activeId: string) => tabList(activeId, "1:/w/acme", "2:/w/beta", "3:/w/acme/chat/7");

@@ -7,7 +7,7 @@ import {
   parseWorkspaceGroups,
   SLUG,
 } from "../../../src/main/window/workspace-groups";
-import { junkGenerator } from "./junk";
+import { junkGenerator } from "../../helpers/junk";
 
 const group = (label: string, workspaces: unknown[] = [], extra: object = {}) => ({ label, workspaces, ...extra });
 const workspace = (slug: string, name = slug) => ({ slug, name });

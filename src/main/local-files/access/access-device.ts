@@ -1,5 +1,6 @@
-import { idText, signedIn } from "../account/access-checks";
-import { DesktopDelivery } from "../backend/desktop-delivery";
+import { setDevicePause } from "../account/device-pause";
+import { idText } from "../account/public-folder";
+import { signedIn } from "../account/same-account";
 import { DesktopFiles } from "../backend/desktop-files";
 import type { AccessHost, AccessSnapshot } from "./access-snapshot";
 
@@ -9,24 +10,8 @@ import type { AccessHost, AccessSnapshot } from "./access-snapshot";
  */
 export async function pauseAccess(host: AccessHost, paused: unknown): Promise<AccessSnapshot> {
   if (typeof paused !== "boolean") throw new Error("invalid_selection");
-  const { store } = host.access;
   const context = await signedIn(host.access);
-  if (paused) {
-    await store.update(context.scope, (account) => {
-      account.paused = true;
-    });
-  }
-  try {
-    const { client, context: connected } = await host.connect();
-    await DesktopDelivery.pauseDevice({ client, body: { paused } });
-    if (!paused) {
-      await store.update(connected.scope, (account) => {
-        account.paused = false;
-      });
-    }
-  } catch (error) {
-    if (!paused) throw error;
-  }
+  await setDevicePause(host.access.store, context.scope, paused, () => host.connect(), true);
   return host.accessSnapshot();
 }
 

@@ -1,7 +1,7 @@
-import { randomUUID } from "node:crypto";
-import { basename } from "node:path";
-import { idText, sameAccount, signedIn } from "../account/access-checks";
-import { DesktopDelivery } from "../backend/desktop-delivery";
+import { chooseNewFolder } from "../account/folder-choice";
+import { idText } from "../account/public-folder";
+import { sameAccount, signedIn } from "../account/same-account";
+import { newFolder, registerFolder, storeFolder } from "../account/stored-folders";
 import { authorizeOperationFolder } from "../operations-helper/operation-folder";
 import { revokeStoredGrants } from "../store/stored-grants";
 import type { AccessHost, AccessSnapshot } from "./access-snapshot";
@@ -12,21 +12,16 @@ import type { AccessHost, AccessSnapshot } from "./access-snapshot";
  */
 export async function addAccessFolder(host: AccessHost): Promise<AccessSnapshot> {
   const { access } = host;
-  const started = await signedIn(access);
-  const picked = await access.pickFolder();
-  if (picked === undefined) return host.accessSnapshot();
-  const folder = await authorizeOperationFolder(picked);
-  await sameAccount(access, started.scope);
-  const { client, context } = await host.connect(true);
+  const authorize = (path: string) => authorizeOperationFolder(host.helpers.operations, path);
+  const chosen = await chooseNewFolder(access, authorize, () => host.connect(true));
+  if (!chosen) return host.accessSnapshot();
+  const { client, context } = chosen.connection;
   const state = await access.store.read(context.scope);
-  if (!Object.values(state.folders).some((stored) => stored.path === folder.path)) {
-    const id = randomUUID();
-    const label = basename(folder.path) || "Folder";
-    await DesktopDelivery.putFolder({ client, body: { folder_id: id, label } });
+  if (!Object.values(state.folders).some((stored) => stored.path === chosen.folder.path)) {
+    const folder = newFolder(chosen.folder);
+    await registerFolder(client, folder);
     await sameAccount(access, context.scope);
-    await access.store.update(context.scope, (account) => {
-      account.folders[id] = { path: folder.path, device: folder.device, inode: folder.inode, id, rootId: id, label };
-    });
+    await storeFolder(access.store, context.scope, folder);
   }
   void host.tick();
   return host.accessSnapshot();

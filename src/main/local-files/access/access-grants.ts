@@ -1,4 +1,7 @@
-import { idText, sameAccount, signedIn } from "../account/access-checks";
+import { reauthorizeFolder } from "../account/folder-reauthorisation";
+import { idText } from "../account/public-folder";
+import { sameAccount, signedIn } from "../account/same-account";
+import { requireStoredFolder } from "../account/stored-folders";
 import { DesktopFiles } from "../backend/desktop-files";
 import { type DesktopFileGrantPublic, type FileMode, zDesktopFileGrantPublic } from "../backend/file-records";
 import { authorizeOperationFolder } from "../operations-helper/operation-folder";
@@ -35,10 +38,8 @@ export async function grantAccess(
   const mode = modeOf(requestedMode);
   const { access } = host;
   const { client, context, state } = await host.connect();
-  const folder = Object.hasOwn(state.folders, folderId) ? state.folders[folderId] : undefined;
-  if (!folder) throw new Error("folder_unavailable");
-  const found = await authorizeOperationFolder(folder.path);
-  if (found.device !== folder.device || found.inode !== folder.inode) throw new Error("folder_changed");
+  const folder = requireStoredFolder(state, folderId);
+  await reauthorizeFolder(folder, (path) => authorizeOperationFolder(host.helpers.operations, path));
   const body = { folder_id: folderId, mode, workspace_id: workspaceId };
   const { data: subject } = await DesktopFiles.fileAccessSubject({ client, path: { agent_id: agentId }, body });
   if (!subject) throw new Error("Empty consent subject from the backend");

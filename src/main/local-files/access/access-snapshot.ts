@@ -1,8 +1,8 @@
-import { idText, signedIn } from "../account/access-checks";
 import type { LocalFilesContext } from "../account/account-context";
 import type { Connection } from "../account/controller-connection";
-import type { LocalFilesOptions } from "../account/local-files-options";
-import { type PublicFolder, publicFolder } from "../account/public-folder";
+import type { LocalFileHelpers, LocalFilesOptions } from "../account/local-files-options";
+import { idText, type PublicFolder, publicFolder } from "../account/public-folder";
+import { signedIn } from "../account/same-account";
 import { SNAPSHOT_TIMEOUT_MS } from "../backend/backend-client";
 import type { DesktopDeliveryPublic } from "../backend/delivery-records";
 import { DesktopDelivery } from "../backend/desktop-delivery";
@@ -27,6 +27,7 @@ export interface AccessSnapshot {
 /** The controller as the file-access requests see it. */
 export interface AccessHost {
   readonly access: LocalFilesOptions;
+  readonly helpers: LocalFileHelpers;
   readonly connected: boolean;
   readonly streamScope: string | null;
   connect(register?: boolean): Promise<Connection>;

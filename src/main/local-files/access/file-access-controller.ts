@@ -1,5 +1,5 @@
 import type { LocalFilesContext } from "../account/account-context";
-import type { LocalFilesOptions } from "../account/local-files-options";
+import type { LocalFileHelpers, LocalFilesOptions } from "../account/local-files-options";
 import type { DesktopFileDispatch } from "../backend/file-records";
 import { LocalFilesDeliveryController } from "../delivery/delivery-controller";
 import { type StreamHost, TICK_INTERVAL_MS, tick } from "../operations/event-stream";
@@ -27,8 +27,8 @@ export class LocalFileAccessController extends LocalFilesDeliveryController impl
   stopped = false;
   timer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  constructor(options: LocalFilesOptions) {
-    super(options);
+  constructor(options: LocalFilesOptions, helpers: LocalFileHelpers) {
+    super(options, helpers);
     this.access = options;
   }
 

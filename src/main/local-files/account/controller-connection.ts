@@ -3,6 +3,7 @@ import type { AccountState } from "../store/state-records";
 import type { LocalFilesContext } from "./account-context";
 import { registerDevice } from "./device-registration";
 import type { LocalFilesOptions } from "./local-files-options";
+import { sameAccount } from "./same-account";
 
 export interface Connection {
   /** The account the connection started from. */
@@ -38,8 +39,7 @@ export class LocalFilesController {
     // The registration waited for may have been another account's.
     if (!state.encryptedSecret) throw new Error("desktop_sign_in_required");
     // A sign-in to another account during the waits must not let this operation act for it.
-    const current = await this.options.context();
-    if (current?.scope !== context.scope) throw new Error("account_changed");
+    await sameAccount(this.options, context.scope);
     client.setDefaultHeader(DESKTOP_DEVICE_HEADER, this.options.decrypt(state.encryptedSecret));
     return { context, client, state };
   }

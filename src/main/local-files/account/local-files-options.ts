@@ -1,6 +1,8 @@
 import type { DesktopFileAccessSubject } from "../backend/file-records";
 import type { UploadDiagnosticRecorder } from "../diagnostics/upload-diagnostics";
+import type { OperationsHelper } from "../operations-helper/operations-helper";
 import type { LocalFileStore } from "../store/local-file-store";
+import type { FileWriter } from "../writer/writer-protocol";
 import type { LocalFilesContext } from "./account-context";
 
 /** How the local-files controllers reach everything outside themselves. */
@@ -20,4 +22,10 @@ export interface LocalFilesOptions {
   pickFolder(defaultPath?: string): Promise<string | undefined>;
   /** Present only when upload tracing was on at install. */
   readonly uploadDiagnostics?: UploadDiagnosticRecorder | undefined;
+}
+
+/** The two native helper programs, where install placed them. */
+export interface LocalFileHelpers {
+  readonly operations: OperationsHelper;
+  readonly writer: FileWriter;
 }

@@ -27,6 +27,12 @@ export function requireId(id: unknown): void {
   if (text === undefined || !UUID_PATTERN.test(text)) throw new Error("invalid_selection");
 }
 
+/** A page's identifier as text, once it passed the identifier test. */
+export function idText(value: unknown): string {
+  requireId(value);
+  return String(value);
+}
+
 export function publicFolder(folder: LocalFolder, home = homedir()): PublicFolder {
   const below = relative(home, folder.path);
   const inside = below !== "" && !below.startsWith("..") && !isAbsolute(below);

@@ -1,5 +1,6 @@
 import type { LocalFilesContext } from "../account/account-context";
 import { LocalFilesController } from "../account/controller-connection";
+import type { LocalFileHelpers, LocalFilesOptions } from "../account/local-files-options";
 import type { PublicFolder } from "../account/public-folder";
 import type { BackendClient } from "../backend/backend-client";
 import type { DesktopDeliveryPublic } from "../backend/delivery-records";
@@ -17,6 +18,13 @@ import { deliverySnapshot } from "./delivery-snapshot";
  */
 export class LocalFilesDeliveryController extends LocalFilesController implements DeliveryHost {
   busy = false;
+
+  constructor(
+    options: LocalFilesOptions,
+    readonly helpers: LocalFileHelpers,
+  ) {
+    super(options);
+  }
 
   snapshot(agentId?: unknown): Promise<DeliverySnapshot> {
     return deliverySnapshot(this, agentId);

@@ -1,22 +1,13 @@
-import { idText } from "../account/access-checks";
+import { setDevicePause } from "../account/device-pause";
+import { idText } from "../account/public-folder";
 import { DesktopDelivery } from "../backend/desktop-delivery";
 import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
 
-/**
- * Pauses or resumes the device here and at the backend, in the order that errs on the paused
- * side: a failed pause stays on locally, a failed resume leaves the device paused.
- */
+/** Pauses or resumes the device; a failed backend call fails the request. Needs a registered device. */
 export async function pauseDelivery(host: DeliveryHost, paused: unknown): Promise<DeliverySnapshot> {
   if (typeof paused !== "boolean") throw new Error("invalid_selection");
-  const { store } = host.options;
-  const { client, context } = await host.connect();
-  const storePaused = () =>
-    store.update(context.scope, (account) => {
-      account.paused = paused;
-    });
-  if (paused) await storePaused();
-  await DesktopDelivery.pauseDevice({ client, body: { paused } });
-  if (!paused) await storePaused();
+  const connection = await host.connect();
+  await setDevicePause(host.options.store, connection.context.scope, paused, async () => connection);
   return host.snapshot();
 }
 

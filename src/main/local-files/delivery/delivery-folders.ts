@@ -1,7 +1,9 @@
-import { randomUUID } from "node:crypto";
-import { basename, isAbsolute, relative } from "node:path";
-import { idText, sameAccount, signedIn } from "../account/access-checks";
-import { type PublicFolder, publicFolder } from "../account/public-folder";
+import { isAbsolute, relative } from "node:path";
+import { chooseNewFolder } from "../account/folder-choice";
+import { reauthorizeFolder } from "../account/folder-reauthorisation";
+import { idText, type PublicFolder, publicFolder } from "../account/public-folder";
+import { sameAccount } from "../account/same-account";
+import { newFolder, registerFolder, requireStoredFolder, storeFolder } from "../account/stored-folders";
 import { DesktopDelivery } from "../backend/desktop-delivery";
 import { authorizeFolder } from "../writer/folder-policy";
 import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
@@ -9,22 +11,18 @@ import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
 /** Adds a root folder the user picks; registers the device first when it has none. */
 export async function addDeliveryFolder(host: DeliveryHost): Promise<DeliverySnapshot> {
   const { options } = host;
-  const started = await signedIn(options);
-  const picked = await options.pickFolder();
-  if (picked === undefined) return host.snapshot();
-  const folder = await authorizeFolder(picked);
-  await sameAccount(options, started.scope);
-  const { client, context } = await host.connect(true);
+  const authorize = (path: string) => authorizeFolder(host.helpers.writer, path);
+  const chosen = await chooseNewFolder(options, authorize, () => host.connect(true));
+  if (!chosen) return host.snapshot();
+  const { client, context } = chosen.connection;
   await sameAccount(options, context.scope);
   const state = await options.store.read(context.scope);
+  const { path } = chosen.folder;
   // Only a root counts as present: the same path stored as a subfolder becomes a root of its own.
-  if (!Object.values(state.folders).some((stored) => stored.id === stored.rootId && stored.path === folder.path)) {
-    const id = randomUUID();
-    const label = basename(folder.path) || "Folder";
-    await DesktopDelivery.putFolder({ client, body: { folder_id: id, label } });
-    await options.store.update(context.scope, (account) => {
-      account.folders[id] = { path: folder.path, device: folder.device, inode: folder.inode, id, rootId: id, label };
-    });
+  if (!Object.values(state.folders).some((stored) => stored.id === stored.rootId && stored.path === path)) {
+    const folder = newFolder(chosen.folder);
+    await registerFolder(client, folder);
+    await storeFolder(options.store, context.scope, folder);
   }
   return host.snapshot();
 }
@@ -39,31 +37,20 @@ export async function chooseSubfolder(host: DeliveryHost, rootId: unknown): Prom
   const id = idText(rootId);
   const { options } = host;
   const { client, context, state } = await host.connect();
-  const root = Object.hasOwn(state.folders, id) ? state.folders[id] : undefined;
-  if (!root || root.rootId !== root.id) throw new Error("folder_unavailable");
+  const root = requireStoredFolder(state, id);
+  if (root.rootId !== root.id) throw new Error("folder_unavailable");
   const picked = await options.pickFolder(root.path);
   if (picked === undefined) return undefined;
-  const chosen = await authorizeFolder(picked);
+  const authorize = (path: string) => authorizeFolder(host.helpers.writer, path);
+  const chosen = await authorize(picked);
   if (outside(root.path, chosen.path)) throw new Error("outside_allowed_folder");
-  const current = await authorizeFolder(root.path);
-  if (current.device !== root.device || current.inode !== root.inode) throw new Error("folder_changed");
+  await reauthorizeFolder(root, authorize);
   await sameAccount(options, context.scope);
   const known = Object.values(state.folders).find((stored) => stored.rootId === root.id && stored.path === chosen.path);
   if (known) return publicFolder(known);
-  const folderId = randomUUID();
-  const label = basename(chosen.path);
-  await DesktopDelivery.putFolder({ client, body: { folder_id: folderId, label } });
-  const folder = {
-    path: chosen.path,
-    device: chosen.device,
-    inode: chosen.inode,
-    id: folderId,
-    rootId: root.id,
-    label,
-  };
-  await options.store.update(context.scope, (account) => {
-    account.folders[folderId] = folder;
-  });
+  const folder = newFolder(chosen, root.id);
+  await registerFolder(client, folder);
+  await storeFolder(options.store, context.scope, folder);
   return publicFolder(folder);
 }
 

@@ -1,4 +1,7 @@
-import { idText, sameAccount } from "../account/access-checks";
+import { reauthorizeFolder } from "../account/folder-reauthorisation";
+import { idText } from "../account/public-folder";
+import { sameAccount } from "../account/same-account";
+import { requireStoredFolder } from "../account/stored-folders";
 import { DesktopDelivery } from "../backend/desktop-delivery";
 import { authorizeFolder } from "../writer/folder-policy";
 import type { DeliveryHost, DeliverySnapshot } from "./delivery-host";
@@ -22,10 +25,8 @@ export async function grantDelivery(
   const folderId = idText(folder);
   const { options } = host;
   const { client, context, state } = await host.connect();
-  const stored = Object.hasOwn(state.folders, folderId) ? state.folders[folderId] : undefined;
-  if (!stored) throw new Error("folder_unavailable");
-  const current = await authorizeFolder(stored.path);
-  if (current.device !== stored.device || current.inode !== stored.inode) throw new Error("folder_changed");
+  const stored = requireStoredFolder(state, folderId);
+  await reauthorizeFolder(stored, (path) => authorizeFolder(host.helpers.writer, path));
   if (!(await options.confirmGrant(agentId, stored.path))) return host.snapshot(agentId);
   await sameAccount(options, context.scope);
   // Gone before the backend is asked, so a failed call never leaves the old grant in force.

@@ -1,6 +1,6 @@
 import type { LocalFilesContext } from "../account/account-context";
 import type { Connection } from "../account/controller-connection";
-import type { LocalFilesOptions } from "../account/local-files-options";
+import type { LocalFileHelpers, LocalFilesOptions } from "../account/local-files-options";
 import type { PublicFolder } from "../account/public-folder";
 import type { BackendClient } from "../backend/backend-client";
 import type { DesktopDeliveryPublic } from "../backend/delivery-records";
@@ -25,6 +25,7 @@ export type DeliverySnapshot =
 /** The controller as the delivery operations see it. */
 export interface DeliveryHost {
   readonly options: LocalFilesOptions;
+  readonly helpers: LocalFileHelpers;
   /** True while a pass of the receive loop runs. */
   busy: boolean;
   connect(register?: boolean): Promise<Connection>;

@@ -1,4 +1,6 @@
 import type { LocalFilesContext } from "../account/account-context";
+import { isSameAccount } from "../account/same-account";
+import { requireStoredFolder, storedFolder } from "../account/stored-folders";
 import type { BackendClient } from "../backend/backend-client";
 import type { DesktopDeliveryPublic } from "../backend/delivery-records";
 import { DesktopDelivery } from "../backend/desktop-delivery";
@@ -34,15 +36,14 @@ function receiptStore(store: LocalFileStore, scope: string): DeliveryReceiptStor
  * generation into this folder, and the folder still stored.
  */
 async function authorized(host: DeliveryHost, context: LocalFilesContext, row: DesktopDeliveryPublic) {
-  const current = await host.options.context();
-  if (current?.scope !== context.scope) return false;
+  if (!(await isSameAccount(host.options, context.scope))) return false;
   const state = await host.options.store.read(context.scope);
   const grant = Object.hasOwn(state.grants, row.agent_id) ? state.grants[row.agent_id] : undefined;
   return (
     !state.paused &&
     grant?.generation === row.generation &&
     grant.destinationId === row.folder_id &&
-    Object.hasOwn(state.folders, row.folder_id)
+    storedFolder(state, row.folder_id) !== undefined
   );
 }
 
@@ -65,12 +66,11 @@ export async function receiveDelivery(
   const generation = { generation: row.generation };
   const claimed = await DesktopDelivery.claimDelivery({ client, path, body: generation });
   if (claimed.data?.status !== "downloading") return;
-  const { folders } = await store.read(context.scope);
-  const folder = Object.hasOwn(folders, row.folder_id) ? folders[row.folder_id] : undefined;
-  if (!folder) throw new Error("folder_unavailable");
+  const folder = requireStoredFolder(await store.read(context.scope), row.folder_id);
   const receipts = receiptStore(store, context.scope);
   try {
     const saved = await deliverFile(
+      host.helpers.writer,
       {
         id: row.id,
         filename: row.filename,

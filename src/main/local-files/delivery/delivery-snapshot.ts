@@ -1,5 +1,5 @@
-import { idText, signedIn } from "../account/access-checks";
-import { publicFolder } from "../account/public-folder";
+import { idText, publicFolder } from "../account/public-folder";
+import { signedIn } from "../account/same-account";
 import { SNAPSHOT_TIMEOUT_MS } from "../backend/backend-client";
 import type { DesktopDeliveryPublic } from "../backend/delivery-records";
 import { DesktopDelivery } from "../backend/desktop-delivery";

@@ -6,10 +6,10 @@ import { accountContext } from "../account/account-context";
 import type { LocalFilesOptions } from "../account/local-files-options";
 import { createUploadDiagnosticRecorder } from "../diagnostics/upload-diagnostics-log";
 import { killRunningHelpers } from "../operations-helper/helper-process";
-import { configureNativeFileOperations } from "../operations-helper/operations-helper";
-import { configureProtectedLocalPaths } from "../operations-helper/protected-paths";
+import { OperationsHelper } from "../operations-helper/operations-helper";
+import { ProtectedPaths } from "../operations-helper/protected-paths";
 import { LocalFileStore } from "../store/local-file-store";
-import { configureNativeFileWriter } from "../writer/writer-protocol";
+import { FileWriter } from "../writer/writer-protocol";
 import { fileAccessConsent, fileDeliveryConsent } from "./consent-dialogs";
 import { localFilesPlaces } from "./local-files-places";
 import { localFilesRequests, registerLocalFilesRequests } from "./local-files-requests";
@@ -31,9 +31,10 @@ export interface LocalFilesBridgeOptions {
 export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): Promise<() => void> {
   if (process.platform !== "darwin") return () => undefined;
   const places = localFilesPlaces(programLocation());
-  configureNativeFileWriter(places.writer);
-  await configureProtectedLocalPaths(places.protectedPaths);
-  configureNativeFileOperations(places.operations);
+  const helpers = {
+    operations: new OperationsHelper(places.operations, await ProtectedPaths.of(places.protectedPaths)),
+    writer: new FileWriter(places.writer),
+  };
   const store = new LocalFileStore(places.stateFile);
   const options: LocalFilesOptions = {
     store,
@@ -46,7 +47,7 @@ export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): P
     confirmGrant: (agentId, folderPath) => askConsent(fileDeliveryConsent(agentId, folderPath)),
     pickFolder,
   };
-  const controller = new LocalFileAccessController(options);
+  const controller = new LocalFileAccessController(options, helpers);
   // The rule reads the active page only, so the window's other pages need not be known here.
   const rules = senderRules({
     activeContents: input.activeContents,

@@ -4,8 +4,7 @@ import type { FileAction } from "../backend/file-records";
 import { REVISION_PATTERN } from "../backend/wire-forms";
 import type { FolderIdentity } from "../store/folder-identity";
 import { type Listing, parseListing } from "./listing";
-import { args, invoke, MAX_OPERATION_BYTES } from "./operations-helper";
-import { assertUnprotected } from "./protected-paths";
+import { MAX_OPERATION_BYTES, type OperationsHelper } from "./operations-helper";
 
 export interface LocalOperationRequest {
   readonly action: FileAction;
@@ -89,6 +88,7 @@ async function requireAuthorized(isAuthorized: Authorization): Promise<void> {
  * become protected (a symbolic link replaced meanwhile, for instance).
  */
 export async function executeLocalOperation<A extends FileAction>(
+  helper: OperationsHelper,
   folder: FolderIdentity,
   request: LocalOperationRequest & { readonly action: A },
   isAuthorized: Authorization,
@@ -98,11 +98,12 @@ export async function executeLocalOperation<A extends FileAction>(
   if (problem) throw new Error(problem);
   await requireAuthorized(isAuthorized);
   const target = request.path === "" ? folder.path : join(folder.path, request.path);
-  await assertUnprotected(target);
+  const { protectedPaths } = helper;
+  await protectedPaths.assertUnprotected(target);
 
   const { action, content } = request;
   const offset = request.offset ?? 0;
-  const command = await args(
+  const command = await helper.args(
     folder,
     action,
     request.path,
@@ -112,14 +113,14 @@ export async function executeLocalOperation<A extends FileAction>(
     request.limit ?? 200,
   );
   if (isWritingAction(action) && content) {
-    await invoke(command, content, async () => {
+    await helper.invoke(command, content, async () => {
       const approved = await isAuthorized();
-      await assertUnprotected(target);
+      await protectedPaths.assertUnprotected(target);
       return approved;
     });
     return { size: content.length, revision: revision(content) } as LocalOperationResult<A>;
   }
-  const output = await invoke(command);
+  const output = await helper.invoke(command);
   await requireAuthorized(isAuthorized);
   if (action === "read") {
     return { content: output, size: output.length, revision: revision(output) } as LocalOperationResult<A>;

@@ -1,8 +1,7 @@
-import { resolve } from "node:path";
 import type { FileAction } from "../backend/file-records";
 import type { FolderIdentity } from "../store/folder-identity";
 import { startHelper } from "./helper-process";
-import { currentProtectedPaths } from "./protected-paths";
+import type { ProtectedPaths } from "./protected-paths";
 
 /** The largest content of a create, replace or edit: 16 MiB. */
 export const MAX_OPERATION_BYTES = 16_777_216;
@@ -10,36 +9,46 @@ export const MAX_OPERATION_BYTES = 16_777_216;
 export const MAX_OPERATION_OUTPUT_BYTES = MAX_OPERATION_BYTES + 1_048_576;
 export const OPERATION_TIMEOUT_MS = 30_000;
 
-let helper = resolve("build/local-file-operations");
-
-export function configureNativeFileOperations(path: string): void {
-  helper = path;
-}
-
 export type HelperAction = "check" | FileAction;
 
-/** The helper's argument list for one run; the protected paths follow the nine fixed positions. */
-export async function args(
-  folder: FolderIdentity,
-  action: HelperAction,
-  path = "",
-  size = 0,
-  expected = "",
-  offset = 0,
-  limit = 200,
-): Promise<string[]> {
-  return [
-    action,
-    folder.path,
-    folder.device,
-    folder.inode,
-    path,
-    String(size),
-    expected,
-    String(offset),
-    String(limit),
-    ...(await currentProtectedPaths()),
-  ];
+/** The operations helper program at its place, with the program's own places that it must never touch. */
+export class OperationsHelper {
+  constructor(
+    readonly program: string,
+    readonly protectedPaths: ProtectedPaths,
+  ) {}
+
+  /** The argument list for one run; the protected paths follow the nine fixed positions. */
+  async args(
+    folder: FolderIdentity,
+    action: HelperAction,
+    path = "",
+    size = 0,
+    expected = "",
+    offset = 0,
+    limit = 200,
+  ): Promise<string[]> {
+    return [
+      action,
+      folder.path,
+      folder.device,
+      folder.inode,
+      path,
+      String(size),
+      expected,
+      String(offset),
+      String(limit),
+      ...(await this.protectedPaths.current()),
+    ];
+  }
+
+  invoke(
+    command: readonly string[],
+    content?: Uint8Array,
+    authorize?: () => boolean | Promise<boolean>,
+  ): Promise<Buffer> {
+    return invoke(this.program, command, content, authorize);
+  }
 }
 
 const READY = Buffer.from("READY\n");
@@ -57,7 +66,8 @@ function messageOf(error: unknown): string {
  * set, whichever came last. Output beyond the cap fails the run with "file_too_large" whatever
  * the exit status, since what was read is incomplete.
  */
-export async function invoke(
+async function invoke(
+  program: string,
   command: readonly string[],
   content?: Uint8Array,
   authorize?: () => boolean | Promise<boolean>,
@@ -83,7 +93,7 @@ export async function invoke(
     );
   };
 
-  const run = startHelper(helper, command, {
+  const run = startHelper(program, command, {
     failureCode: "operation_failed",
     timeoutMs: OPERATION_TIMEOUT_MS,
     timeoutCode: "operation_timeout",

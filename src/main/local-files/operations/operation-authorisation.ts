@@ -1,5 +1,7 @@
 import type { LocalFilesContext } from "../account/account-context";
 import type { LocalFilesOptions } from "../account/local-files-options";
+import { isSameAccount } from "../account/same-account";
+import { storedFolder } from "../account/stored-folders";
 import type { DesktopFileDispatch, FileAction, FileMode } from "../backend/file-records";
 
 const MODES: Readonly<Record<FileAction, readonly FileMode[]>> = {
@@ -27,12 +29,11 @@ export async function authorized(
   dispatch: DesktopFileDispatch,
   context: LocalFilesContext,
 ): Promise<boolean> {
-  const current = await options.context();
-  if (current?.scope !== context.scope) return false;
+  if (!(await isSameAccount(options, context.scope))) return false;
   // An expiry that does not parse counts as passed.
   if (!(Date.now() < expiryMs(dispatch.expires_at))) return false;
   const state = await options.store.read(context.scope);
-  if (state.paused || !Object.hasOwn(state.folders, dispatch.folder_id)) return false;
+  if (state.paused || !storedFolder(state, dispatch.folder_id)) return false;
   const grant = Object.values(state.fileGrants ?? {}).find(
     (entry) =>
       entry.agent_id === dispatch.agent_id &&

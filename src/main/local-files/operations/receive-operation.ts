@@ -1,6 +1,7 @@
 import type { LocalFilesContext } from "../account/account-context";
 import type { Connection } from "../account/controller-connection";
-import type { LocalFilesOptions } from "../account/local-files-options";
+import type { LocalFileHelpers, LocalFilesOptions } from "../account/local-files-options";
+import { storedFolder } from "../account/stored-folders";
 import type { BackendClient } from "../backend/backend-client";
 import { DesktopFiles } from "../backend/desktop-files";
 import type { DesktopFileDispatch, DesktopFileResult } from "../backend/file-records";
@@ -12,6 +13,7 @@ import { completedResult, failedResult, storedResult } from "./operation-results
 
 export interface OperationHost {
   readonly access: LocalFilesOptions;
+  readonly helpers: LocalFileHelpers;
   connect(): Promise<Connection>;
 }
 
@@ -62,7 +64,7 @@ export async function receiveOperation(
     return uploadResult(access, client, id, receipt.result);
   }
   // Removed between the test and this read: treated as a failed test.
-  const folder = Object.hasOwn(before.folders, dispatch.folder_id) ? before.folders[dispatch.folder_id] : undefined;
+  const folder = storedFolder(before, dispatch.folder_id);
   if (!folder) return;
 
   const claim = () => DesktopFiles.claimFileOperation({ client, path: { operation_id: id } });
@@ -72,7 +74,7 @@ export async function receiveOperation(
   const { action } = dispatch.request;
   let result: DesktopFileResult;
   try {
-    const outcome = await executeLocalOperation(folder, localRequest(dispatch), async () => {
+    const outcome = await executeLocalOperation(host.helpers.operations, folder, localRequest(dispatch), async () => {
       if (!(await allowed())) return false;
       await claim();
       return allowed();

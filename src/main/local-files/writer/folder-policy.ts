@@ -3,7 +3,7 @@ import { homedir } from "node:os";
 import { relative } from "node:path";
 import { type FolderIdentity, readFolderIdentity } from "../store/folder-identity";
 import { checkCommand } from "./writer-commands";
-import { invoke } from "./writer-protocol";
+import type { FileWriter } from "./writer-protocol";
 
 export function sameFolder(a: FolderIdentity, b: FolderIdentity): boolean {
   return a.path === b.path && a.device === b.device && a.inode === b.inode;
@@ -21,12 +21,12 @@ export function isUnsafeFolder(canonical: string, home: string): boolean {
 }
 
 /** The identity of a folder that may take deliveries, once the writer's "check" has accepted it. */
-export async function authorizeFolder(path: string): Promise<FolderIdentity> {
+export async function authorizeFolder(writer: FileWriter, path: string): Promise<FolderIdentity> {
   if (process.platform !== "darwin") throw new Error("macos_required");
   const canonical = await realpath(path);
   const home = await realpath(homedir());
   if (isUnsafeFolder(canonical, home)) throw new Error("unsafe_folder");
   const identity = await readFolderIdentity(canonical);
-  await invoke(checkCommand(identity));
+  await writer.invoke(checkCommand(identity));
   return identity;
 }

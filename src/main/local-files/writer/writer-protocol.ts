@@ -1,4 +1,3 @@
-import { resolve } from "node:path";
 import type { Writable } from "node:stream";
 import { startHelper } from "../operations-helper/helper-process";
 import type { DeliveryJob } from "./delivery-job";
@@ -7,14 +6,13 @@ import { WriterOutput } from "./writer-status";
 /** Each run of the writer, from its start. */
 export const WRITER_TIMEOUT_MS = 600_000;
 
-let helperBinary = resolve("build/local-file-writer");
+/** The writer helper program at its place. */
+export class FileWriter {
+  constructor(readonly program: string) {}
 
-export function configureNativeFileWriter(path: string): void {
-  helperBinary = path;
-}
-
-export function helperPath(): string {
-  return helperBinary;
+  invoke(command: readonly string[], hooks?: WriteHooks): Promise<void> {
+    return invoke(this.program, command, hooks);
+  }
 }
 
 /** What a "write" run needs besides its arguments; each hook completes once its receipt is stored. */
@@ -75,9 +73,9 @@ async function sendContent(input: Writable, delivery: DeliveryJob, finished: Fin
  * recorded and the delivery is still authorised. Any failure closes the input without the commit,
  * waits for the writer to end and fails with the first failure met.
  */
-export async function invoke(command: readonly string[], hooks?: WriteHooks): Promise<void> {
+async function invoke(program: string, command: readonly string[], hooks?: WriteHooks): Promise<void> {
   const output = new WriterOutput();
-  const run = startHelper(helperPath(), command, {
+  const run = startHelper(program, command, {
     failureCode: "write_failed",
     timeoutMs: WRITER_TIMEOUT_MS,
     timeoutCode: "download_timeout",

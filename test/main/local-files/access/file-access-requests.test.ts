@@ -35,19 +35,25 @@ beforeEach(async () => {
   allow = true;
   picks = [];
   const options = world.account.options;
-  controller = new LocalFileAccessController({
-    ...options,
-    confirmAccess: async (subject, path) => {
-      consent.push({ subject, path });
-      return allow;
+  controller = new LocalFileAccessController(
+    {
+      ...options,
+      confirmAccess: async (subject, path) => {
+        consent.push({ subject, path });
+        return allow;
+      },
+      pickFolder: async () => picks.shift(),
     },
-    pickFolder: async () => picks.shift(),
-  });
+    world.helpers,
+  );
   // The ticks the requests start must not open a stream or reach the backend in these tests.
   vi.spyOn(controller, "tick").mockResolvedValue(undefined);
 });
 
-afterEach(() => world.dispose());
+afterEach(async () => {
+  vi.useRealTimers();
+  await world.dispose();
+});
 
 const calls = (prefix = "/api/") =>
   world.server.requests.filter((request) => request.pathname.startsWith(prefix)).map((r) => `${r.method} ${r.url}`);
@@ -113,11 +119,24 @@ describe("the access snapshot", () => {
 
   it("keeps the deliveries read before the file activity timed out after 3 s", async () => {
     world.server.answer("GET", `${DELIVERY}/device/activity`, { json: [{ id: "delivery" }] });
-    world.server.answer("GET", `${FILES}/activity`, "never");
-    const started = Date.now();
-    const snapshot = await controller.accessSnapshot(AGENT);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2_900);
-    expect(snapshot).toMatchObject({ activity: [], legacyDeliveries: [{ id: "delivery" }], activityUnavailable: true });
+    const asked = new Promise<void>((resolve) => {
+      // The reply never comes.
+      world.server.answer("GET", `${FILES}/activity`, () => resolve());
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const snapshot = controller.accessSnapshot(AGENT).finally(() => {
+      settled = true;
+    });
+    await asked;
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await snapshot).toMatchObject({
+      activity: [],
+      legacyDeliveries: [{ id: "delivery" }],
+      activityUnavailable: true,
+    });
   });
 
   it("with an agent and no registered device is empty and not unavailable", async () => {
@@ -198,13 +217,16 @@ describe("the folder request", () => {
     const chosen = join(world.root, "..", "other");
     mkdirSync(chosen);
     const options = world.account.options;
-    const switching = new LocalFileAccessController({
-      ...options,
-      pickFolder: async () => {
-        world.account.current = accountOn(world.server.origin, "0a1b2c3d-4e5f-4a6b-9c7d-000000000000");
-        return chosen;
+    const switching = new LocalFileAccessController(
+      {
+        ...options,
+        pickFolder: async () => {
+          world.account.current = accountOn(world.server.origin, "0a1b2c3d-4e5f-4a6b-9c7d-000000000000");
+          return chosen;
+        },
       },
-    });
+      world.helpers,
+    );
     await expect(switching.addAccessFolder()).rejects.toThrow("account_changed");
     expect(putFolders()).toEqual([]);
   });
@@ -261,6 +283,29 @@ describe("the grant request", () => {
     world.server.answer("PUT", grantPath, { status: 500 });
     await expect(controller.grantAccess(WORKSPACE, AGENT, FOLDER, "read")).rejects.toThrow("HTTP 500");
     expect((await world.state()).fileGrants).toEqual({});
+  });
+
+  it("stops with account_changed and stores nothing when another account signed in during the backend grant", async () => {
+    const granted = grantRecord({ id: NEW_GRANT, mode: "read", generation: 1 });
+    const other = accountOn(world.server.origin, "0a1b2c3d-4e5f-4a6b-9c7d-000000000000");
+    world.server.answer("PUT", grantPath, (_request, response) => {
+      world.account.current = other;
+      response.setHeader("content-type", "application/json");
+      response.end(JSON.stringify(granted));
+    });
+    await world.change((state) => {
+      state.fileRevocations = { [NEW_GRANT]: 4 };
+      state.grants[AGENT] = { id: "g", destinationId: FOLDER, generation: 1 };
+    });
+    await expect(controller.grantAccess(WORKSPACE, AGENT, FOLDER, "read")).rejects.toThrow("account_changed");
+    expect(calls(grantPath)).toHaveLength(1);
+    const state = await world.state();
+    // The agent's grants on the folder were removed before the call; the new one exists at the backend only.
+    expect(state.fileGrants).toEqual({});
+    expect(state.fileRevocations).toEqual({ [NEW_GRANT]: 4 });
+    expect(state.grants[AGENT]).toEqual({ id: "g", destinationId: FOLDER, generation: 1 });
+    expect((await world.account.options.store.read(other.scope)).fileGrants).toBeUndefined();
+    expect(controller.tick).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -118,9 +118,9 @@ describe("registration", () => {
       release = () => response.writeHead(200).end(JSON.stringify(credentials().json));
     });
     const first = controller.connect(true);
-    await until(() => registrations().length === 1);
+    await server.received("POST", REGISTER);
     const second = controller.connect(true);
-    await until(() => controller.initializing !== undefined);
+    expect(controller.initializing).toBeDefined();
     release();
     const [a, b] = await Promise.all([first, second]);
     expect(registrations()).toHaveLength(1);
@@ -130,7 +130,7 @@ describe("registration", () => {
   it("a connect without registration never waits for one in progress", async () => {
     server.answer("POST", REGISTER, "never");
     const registering = controller.connect(true).catch((error: Error) => error.message);
-    await until(() => registrations().length === 1);
+    await server.received("POST", REGISTER);
     expect(await failure(controller.connect())).toBe("folder_authorization_required");
     await server.close();
     await registering;
@@ -142,7 +142,7 @@ describe("registration", () => {
       release = () => response.writeHead(200).end(JSON.stringify(credentials().json));
     });
     const first = controller.connect(true);
-    await until(() => registrations().length === 1);
+    await server.received("POST", REGISTER);
     world.current = accountOn(server.origin, "33333333-4444-4555-8666-777777777777");
     const second = failure(controller.connect(true));
     release();
@@ -162,8 +162,3 @@ describe("the account re-test at the end", () => {
     expect(await failure(controller.connect())).toBe("folder_authorization_required");
   });
 });
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!test()) throw new Error("timed out waiting");
-}

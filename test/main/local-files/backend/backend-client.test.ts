@@ -147,7 +147,8 @@ describe("failures", () => {
     server.answer("GET", "/x", "never");
     const controller = new AbortController();
     const call = client.request({ method: "GET", path: "/x", signal: controller.signal });
-    setTimeout(() => controller.abort(), 50);
+    await server.received("GET", "/x");
+    controller.abort();
     expect((await failure(call)).name).toBe("AbortError");
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { canonicalDispatchText, parseDesktopFileDispatch } from "../../../../src/main/local-files/backend/dispatch";
 import { isDateTime } from "../../../../src/main/local-files/backend/wire-forms";
-import { junkGenerator } from "../../window/junk";
+import { junkGenerator } from "../../../helpers/junk";
 
 const AGENT = "6f1c1d52-3a4b-4c5d-8e6f-7a8b9c0d1e2f";
 const FOLDER = "0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9";

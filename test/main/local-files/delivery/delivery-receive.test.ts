@@ -9,6 +9,7 @@ import { AGENT, BASE, DELIVERY, type DeliveryWorld, deliveryRow, deliveryWorld, 
 const BYTES = "quarterly report";
 const SECOND = "eeeeeeee-3333-4222-8333-444444444444";
 const OTHER_AGENT = "aaaaaaaa-3333-4222-8333-444444444444";
+const OTHER_FOLDER = "cccccccc-3333-4222-8333-444444444444";
 
 let world: DeliveryWorld;
 beforeEach(async () => {
@@ -108,6 +109,16 @@ describe("receiving a delivery", () => {
     queue([row]);
     await receiveByHand(row);
     expect(claims()).toEqual([]);
+  });
+
+  it("skips a row naming another stored folder than its grant's, without claiming it", async () => {
+    const elsewhere = world.mkdir("Elsewhere");
+    await world.storeRoot(elsewhere, OTHER_FOLDER);
+    const row = deliveryRow({ folder_id: OTHER_FOLDER });
+    queue([row]);
+    await receiveByHand(row);
+    expect(claims()).toEqual([]);
+    expect(readdirSync(elsewhere)).toEqual([]);
   });
 
   it.each([

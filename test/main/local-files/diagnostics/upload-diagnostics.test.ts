@@ -228,7 +228,7 @@ describe("result uploads of file operations", () => {
       writeFileSync(marker(), "");
       const options = { ...world.account.options, uploadDiagnostics: createUploadDiagnosticRecorder(folder) };
       const controller = new LocalFilesController(options);
-      const host = { access: options, connect: () => controller.connect() };
+      const host = { access: options, helpers: world.helpers, connect: () => controller.connect() };
       const operation = world.dispatch({ action: "list" });
       await receiveOperation(host, operation, world.context);
       await receiveOperation(host, operation, world.context);

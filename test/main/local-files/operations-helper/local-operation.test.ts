@@ -9,10 +9,10 @@ import {
 } from "../../../../src/main/local-files/operations-helper/local-operation";
 import { authorizeOperationFolder } from "../../../../src/main/local-files/operations-helper/operation-folder";
 import {
-  configureNativeFileOperations,
   MAX_OPERATION_BYTES,
+  OperationsHelper,
 } from "../../../../src/main/local-files/operations-helper/operations-helper";
-import { configureProtectedLocalPaths } from "../../../../src/main/local-files/operations-helper/protected-paths";
+import { ProtectedPaths } from "../../../../src/main/local-files/operations-helper/protected-paths";
 import type { FolderIdentity } from "../../../../src/main/local-files/store/folder-identity";
 import { restorePlatform, setPlatform } from "../../../fakes/electron/platform";
 import { identity, misbehave, STAND_IN_HELPER, scratch } from "../helper-fixture";
@@ -21,6 +21,7 @@ let area: ReturnType<typeof scratch>;
 let granted: string;
 let folder: FolderIdentity;
 let appData: string;
+let helper: OperationsHelper;
 
 beforeEach(async () => {
   setPlatform("darwin");
@@ -30,13 +31,11 @@ beforeEach(async () => {
   mkdirSync(join(granted, "sub"), { recursive: true });
   mkdirSync(appData);
   folder = await identity(granted);
-  configureNativeFileOperations(STAND_IN_HELPER);
-  await configureProtectedLocalPaths([appData]);
+  helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([appData]));
 });
 
-afterEach(async () => {
+afterEach(() => {
   restorePlatform();
-  await configureProtectedLocalPaths([]);
   area.remove();
 });
 
@@ -55,13 +54,13 @@ async function failure(run: Promise<unknown>): Promise<Error> {
 const run = <A extends FileAction>(
   request: LocalOperationRequest & { readonly action: A },
   isAuthorized: () => boolean | Promise<boolean> = allow,
-) => executeLocalOperation(folder, request, isAuthorized);
+) => executeLocalOperation(helper, folder, request, isAuthorized);
 
 describe("off macOS", () => {
   it.each(["linux", "win32"] as const)("on %s both entry points fail with macos_required", async (platform) => {
     setPlatform(platform);
     expect((await failure(run({ action: "list", path: "" }))).message).toBe("macos_required");
-    expect((await failure(authorizeOperationFolder(granted))).message).toBe("macos_required");
+    expect((await failure(authorizeOperationFolder(helper, granted))).message).toBe("macos_required");
   });
 });
 
@@ -69,7 +68,9 @@ describe("the input tests", () => {
   const content = Buffer.from("x");
 
   // No helper exists in these cases: a failure other than the expected code would mean it ran.
-  beforeEach(() => configureNativeFileOperations(join(area.root, "no-helper")));
+  beforeEach(() => {
+    helper = new OperationsHelper(join(area.root, "no-helper"), helper.protectedPaths);
+  });
 
   it.each<[string, LocalOperationRequest, string]>([
     ["a read of the folder itself", { action: "read", path: "" }, "invalid_path"],
@@ -159,7 +160,7 @@ describe("operations on the stand-in helper", () => {
 
   it("pass a changed folder on as the helper reports it", async () => {
     const moved = { ...folder, inode: "1" };
-    expect((await failure(executeLocalOperation(moved, { action: "list", path: "" }, allow))).message).toBe(
+    expect((await failure(executeLocalOperation(helper, moved, { action: "list", path: "" }, allow))).message).toBe(
       "folder_changed",
     );
   });
@@ -254,13 +255,13 @@ describe("protected paths", () => {
   );
 
   it("let a folder that contains a protected one be listed at its root, but not inside it", async () => {
-    await configureProtectedLocalPaths([join(granted, "sub")]);
+    helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([join(granted, "sub")]));
     await expect(run({ action: "list", path: "" })).resolves.toMatchObject({ hasMore: false });
     expect((await failure(run({ action: "list", path: "sub" }))).message).toBe("protected_path");
   });
 
   it("refuse every target when a protected path is the root", async () => {
-    await configureProtectedLocalPaths(["/"]);
+    helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of(["/"]));
     expect((await failure(run({ action: "list", path: "" }))).message).toBe("protected_path");
   });
 });
@@ -269,7 +270,7 @@ describe("authorizeOperationFolder", () => {
   it("answers the canonical path with the exact device and inode numbers, through a link too", async () => {
     symlinkSync(granted, join(area.root, "alias"));
     const status = lstatSync(granted, { bigint: true });
-    expect(await authorizeOperationFolder(join(area.root, "alias"))).toEqual({
+    expect(await authorizeOperationFolder(helper, join(area.root, "alias"))).toEqual({
       path: granted,
       device: status.dev.toString(),
       inode: status.ino.toString(),
@@ -278,15 +279,19 @@ describe("authorizeOperationFolder", () => {
 
   it("refuses a path that is no directory with folder_unavailable", async () => {
     writeFileSync(join(area.root, "file.txt"), "");
-    expect((await failure(authorizeOperationFolder(join(area.root, "file.txt")))).message).toBe("folder_unavailable");
+    expect((await failure(authorizeOperationFolder(helper, join(area.root, "file.txt")))).message).toBe(
+      "folder_unavailable",
+    );
   });
 
   it("passes the file system's error on for a missing folder", async () => {
-    expect(await failure(authorizeOperationFolder(join(area.root, "missing")))).toMatchObject({ code: "ENOENT" });
+    expect(await failure(authorizeOperationFolder(helper, join(area.root, "missing")))).toMatchObject({
+      code: "ENOENT",
+    });
   });
 
   it("fails with the helper's code when the helper refuses the folder", async () => {
     misbehave(folder, { stderr: ["folder_not_allowed"] });
-    expect((await failure(authorizeOperationFolder(granted))).message).toBe("folder_not_allowed");
+    expect((await failure(authorizeOperationFolder(helper, granted))).message).toBe("folder_not_allowed");
   });
 });

@@ -8,13 +8,11 @@ import {
   PIPE_GRACE_MS,
 } from "../../../../src/main/local-files/operations-helper/helper-process";
 import {
-  args,
-  configureNativeFileOperations,
-  invoke,
   MAX_OPERATION_OUTPUT_BYTES,
   OPERATION_TIMEOUT_MS,
+  OperationsHelper,
 } from "../../../../src/main/local-files/operations-helper/operations-helper";
-import { configureProtectedLocalPaths } from "../../../../src/main/local-files/operations-helper/protected-paths";
+import { ProtectedPaths } from "../../../../src/main/local-files/operations-helper/protected-paths";
 import type { FolderIdentity } from "../../../../src/main/local-files/store/folder-identity";
 import {
   endOrphan,
@@ -30,19 +28,19 @@ import {
 
 let area: ReturnType<typeof scratch>;
 let folder: FolderIdentity;
+let helper: OperationsHelper;
 
 beforeEach(async () => {
   area = scratch();
   mkdirSync(join(area.root, "granted"));
   folder = await identity(join(area.root, "granted"));
-  configureNativeFileOperations(STAND_IN_HELPER);
+  helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([]));
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   killRunningHelpers();
   endOrphan(folder);
-  await configureProtectedLocalPaths([]);
   area.remove();
 });
 
@@ -57,7 +55,7 @@ async function failure(run: Promise<unknown>): Promise<Error> {
 
 describe("args", () => {
   it("fills the nine positions, with their defaults", async () => {
-    expect(await args(folder, "check")).toEqual([
+    expect(await helper.args(folder, "check")).toEqual([
       "check",
       folder.path,
       folder.device,
@@ -68,7 +66,7 @@ describe("args", () => {
       "0",
       "200",
     ]);
-    expect(await args(folder, "edit", "a/b.txt", 12, "f".repeat(64), 5, 9)).toEqual([
+    expect(await helper.args(folder, "edit", "a/b.txt", 12, "f".repeat(64), 5, 9)).toEqual([
       "edit",
       folder.path,
       folder.device,
@@ -84,31 +82,34 @@ describe("args", () => {
   it("appends the protected paths in their stored order, canonicalised again at every call", async () => {
     mkdirSync(join(area.root, "real"));
     symlinkSync(join(area.root, "real"), join(area.root, "link"));
-    await configureProtectedLocalPaths([join(area.root, "link"), join(area.root, "later")]);
-    expect((await args(folder, "check")).slice(9)).toEqual([join(area.root, "real"), join(area.root, "later")]);
+    helper = new OperationsHelper(
+      STAND_IN_HELPER,
+      await ProtectedPaths.of([join(area.root, "link"), join(area.root, "later")]),
+    );
+    expect((await helper.args(folder, "check")).slice(9)).toEqual([join(area.root, "real"), join(area.root, "later")]);
     // A protected place that is moved after start is still followed.
     symlinkSync(join(area.root, "real"), join(area.root, "later"));
-    expect((await args(folder, "check")).slice(9)).toEqual([join(area.root, "real"), join(area.root, "real")]);
+    expect((await helper.args(folder, "check")).slice(9)).toEqual([join(area.root, "real"), join(area.root, "real")]);
   });
 });
 
 describe("invoke", () => {
   it("answers the whole standard output when the helper exits with status 0", async () => {
     writeFileSync(join(folder.path, "notes.txt"), "hello");
-    const output = await invoke(await args(folder, "read", "notes.txt"));
+    const output = await helper.invoke(await helper.args(folder, "read", "notes.txt"));
     expect(output.toString()).toBe("hello");
   });
 
   it("hands every argument to the helper as it is, without a shell", async () => {
     const name = "$(touch pwned); `id` | & > x.txt";
     writeFileSync(join(folder.path, name), "literal");
-    expect((await invoke(await args(folder, "read", name))).toString()).toBe("literal");
+    expect((await helper.invoke(await helper.args(folder, "read", name))).toString()).toBe("literal");
     expect(existsSync(join(folder.path, "pwned"))).toBe(false);
   });
 
   it("fails with the start error when the helper cannot be started", async () => {
-    configureNativeFileOperations(join(area.root, "missing-helper"));
-    expect(await failure(invoke(await args(folder, "check")))).toMatchObject({ code: "ENOENT" });
+    helper = new OperationsHelper(join(area.root, "missing-helper"), helper.protectedPaths);
+    expect(await failure(helper.invoke(await helper.args(folder, "check")))).toMatchObject({ code: "ENOENT" });
   });
 
   it.each<[string, (string | Buffer)[], number | undefined, string]>([
@@ -125,32 +126,36 @@ describe("invoke", () => {
     ],
   ])("a failed run reports %s", async (_name, stderr, exit, code) => {
     misbehave(folder, { stderr, ...(exit === undefined ? {} : { exit }) });
-    expect((await failure(invoke(await args(folder, "check")))).message).toBe(code);
+    expect((await failure(helper.invoke(await helper.args(folder, "check")))).message).toBe(code);
   });
 
   it("counts exit status 0 as success whatever standard error said", async () => {
     misbehave(folder, { stderr: ["warning_only\n"], exit: 0 });
-    await expect(invoke(await args(folder, "check"))).resolves.toEqual(Buffer.alloc(0));
+    await expect(helper.invoke(await helper.args(folder, "check"))).resolves.toEqual(Buffer.alloc(0));
   });
 
   it("accepts exactly the output cap and ends the run one byte beyond it", async () => {
     writeFileSync(join(folder.path, "exact.bin"), Buffer.alloc(MAX_OPERATION_OUTPUT_BYTES, 1));
     writeFileSync(join(folder.path, "over.bin"), Buffer.alloc(MAX_OPERATION_OUTPUT_BYTES + 1, 1));
-    expect((await invoke(await args(folder, "read", "exact.bin"))).length).toBe(MAX_OPERATION_OUTPUT_BYTES);
-    expect((await failure(invoke(await args(folder, "read", "over.bin")))).message).toBe("file_too_large");
+    expect((await helper.invoke(await helper.args(folder, "read", "exact.bin"))).length).toBe(
+      MAX_OPERATION_OUTPUT_BYTES,
+    );
+    expect((await failure(helper.invoke(await helper.args(folder, "read", "over.bin")))).message).toBe(
+      "file_too_large",
+    );
   });
 
   it("fails a run over the output cap even when the helper exits with status 0", async () => {
     // Deaf to SIGTERM, so it always ends with 0 after the truncated output.
     misbehave(folder, { stdout: MAX_OPERATION_OUTPUT_BYTES + 1, exit: 0, ignoreTerm: true });
-    expect((await failure(invoke(await args(folder, "check")))).message).toBe("file_too_large");
+    expect((await failure(helper.invoke(await helper.args(folder, "check")))).message).toBe("file_too_large");
   });
 
   it("answers once its pipes had 1 s after the helper exited, though a child of its own still holds the output", async () => {
     writeFileSync(join(folder.path, "notes.txt"), "hello");
     misbehave(folder, { orphan: true });
     const started = performance.now();
-    expect((await invoke(await args(folder, "read", "notes.txt"))).toString()).toBe("hello");
+    expect((await helper.invoke(await helper.args(folder, "read", "notes.txt"))).toString()).toBe("hello");
     expect(performance.now() - started).toBeGreaterThanOrEqual(PIPE_GRACE_MS - 50);
     expect(isRunning(orphanPid(folder))).toBe(true);
   });
@@ -161,7 +166,7 @@ describe("invoke", () => {
       misbehave(folder, script);
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       let outcome: string | undefined;
-      const run = invoke(await args(folder, "check")).then(
+      const run = helper.invoke(await helper.args(folder, "check")).then(
         () => "succeeded",
         (error: Error) => error.message,
       );
@@ -227,7 +232,7 @@ describe("invoke", () => {
 
   describe("writes", () => {
     const create = async (name: string, content: Buffer, authorize?: () => boolean | Promise<boolean>) =>
-      invoke(await args(folder, "create", name, content.length), content, authorize);
+      helper.invoke(await helper.args(folder, "create", name, content.length), content, authorize);
 
     it("commit with a single C once the helper is ready and the authorisation approves", async () => {
       const authorize = vi.fn(() => true);

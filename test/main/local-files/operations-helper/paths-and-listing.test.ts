@@ -3,10 +3,7 @@ import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { canonicalPath } from "../../../../src/main/local-files/operations-helper/canonical-path";
 import { parseListing } from "../../../../src/main/local-files/operations-helper/listing";
-import {
-  assertUnprotected,
-  configureProtectedLocalPaths,
-} from "../../../../src/main/local-files/operations-helper/protected-paths";
+import { ProtectedPaths } from "../../../../src/main/local-files/operations-helper/protected-paths";
 import { scratch } from "../helper-fixture";
 
 let area: ReturnType<typeof scratch>;
@@ -15,10 +12,7 @@ beforeEach(() => {
   area = scratch();
 });
 
-afterEach(async () => {
-  await configureProtectedLocalPaths([]);
-  area.remove();
-});
+afterEach(() => area.remove());
 
 describe("canonicalPath", () => {
   it("resolves links, and writes a path that does not exist yet under its nearest existing ancestor", async () => {
@@ -96,9 +90,12 @@ describe("canonicalPath", () => {
 });
 
 describe("assertUnprotected", () => {
+  let paths: ProtectedPaths;
+  const assertUnprotected = (path: string) => paths.assertUnprotected(path);
+
   beforeEach(async () => {
     mkdirSync(join(area.root, "Data"));
-    await configureProtectedLocalPaths([join(area.root, "Data")]);
+    paths = await ProtectedPaths.of([join(area.root, "Data")]);
   });
 
   it.each([
@@ -124,7 +121,7 @@ describe("assertUnprotected", () => {
 
   it("compares the NFC forms of both sides", async () => {
     mkdirSync(join(area.root, "cafe\u0301"));
-    await configureProtectedLocalPaths([join(area.root, "cafe\u0301")]);
+    paths = await ProtectedPaths.of([join(area.root, "cafe\u0301")]);
     await expect(assertUnprotected(join(area.root, "caf\u00e9", "x"))).rejects.toThrow("protected_path");
   });
 });

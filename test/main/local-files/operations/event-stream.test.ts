@@ -9,12 +9,19 @@ import { killRunningHelpers } from "../../../../src/main/local-files/operations-
 import type { RecordedRequest } from "../../../fixtures/backend-server/server";
 import { accountOn } from "../account-fixture";
 import { hangingPid, isRunning, misbehave } from "../helper-fixture";
-import { claimPath, DEVICE_SECRET, type OperationWorld, operationWorld, STREAM_PATH, until } from "../operation-world";
+import {
+  claimPath,
+  DEVICE_SECRET,
+  type OperationWorld,
+  operationWorld,
+  resultPath,
+  STREAM_PATH,
+  until,
+} from "../operation-world";
 
 interface OpenStream {
   readonly request: RecordedRequest;
   readonly response: ServerResponse;
-  readonly openedAt: number;
 }
 
 let world: OperationWorld;
@@ -24,13 +31,13 @@ let stop: (() => void) | undefined;
 
 beforeEach(async () => {
   world = await operationWorld();
-  controller = new LocalFileAccessController(world.account.options);
+  controller = new LocalFileAccessController(world.account.options, world.helpers);
   streams = [];
   stop = undefined;
   world.server.answer("GET", STREAM_PATH, (request, response) => {
     response.writeHead(200, { "Content-Type": "text/event-stream" });
     response.flushHeaders();
-    streams.push({ request, response, openedAt: performance.now() });
+    streams.push({ request, response });
   });
 });
 
@@ -50,7 +57,7 @@ const latest = () => streams.at(-1)!;
 async function openStream(): Promise<{ done: Promise<void> }> {
   const count = streams.length;
   const done = controller.tick();
-  await until(() => streams.length > count);
+  await world.server.received("GET", STREAM_PATH, count + 1);
   return { done };
 }
 
@@ -134,7 +141,7 @@ describe("reading the stream", () => {
     const first = create("one.txt");
     const second = create("two.txt");
     latest().response.write(`event: ready\n\n${record(first)}${record(second)}`);
-    await until(() => world.results(second.operation_id).length === 1);
+    await world.server.received("POST", resultPath(second.operation_id));
     const order = world.server.requests.map((request) => request.pathname);
     const firstResult = order.indexOf(`/api/v1/desktop-files/operations/${first.operation_id}/result`);
     const secondClaim = order.indexOf(claimPath(second.operation_id));
@@ -166,7 +173,7 @@ describe("reading the stream", () => {
     latest().response.write(
       `event: operation\n\nevent: operation\ndata: \n\nevent: other\ndata: {}\n\n: comment\n\n${record(operation)}`,
     );
-    await until(() => world.results(operation.operation_id).length === 1);
+    await world.server.received("POST", resultPath(operation.operation_id));
     expect(controller.connecting).toBe(true);
     latest().response.end();
     await running;
@@ -213,17 +220,29 @@ describe("reading the stream", () => {
 });
 
 describe("the connection cycle", () => {
-  it("reconnects between 2 and 3 seconds after the backend closes the stream", async () => {
+  it("reconnects at the first tick of the 1 s cycle once 2 s have passed since the backend closed the stream", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    // A tick that waits out the pause ends at once; one that connects stays pending while it streams.
+    const tickNow = controller.tick.bind(controller);
+    let pending = 0;
+    const ticks = vi.spyOn(controller, "tick").mockImplementation(() => {
+      pending += 1;
+      return tickNow().finally(() => {
+        pending -= 1;
+      });
+    });
     stop = controller.start();
-    await until(() => streams.length === 1);
+    await world.server.received("GET", STREAM_PATH);
+    // Closed halfway between two ticks: the pause ends at 2.5 s, the tick at 3 s reconnects.
+    await vi.advanceTimersByTimeAsync(500);
     latest().response.end("event: ready\n\n");
-    const closedAt = performance.now();
-    await until(() => !controller.connecting);
-    expect(controller.connected).toBe(false);
-    await until(() => streams.length === 2, 4_000);
-    const gap = latest().openedAt - closedAt;
-    expect(gap).toBeGreaterThanOrEqual(1_900);
-    expect(gap).toBeLessThan(3_300);
+    await until(() => pending === 0);
+    expect(controller).toMatchObject({ connected: false, connecting: false, nextConnectAt: Date.now() + 2_000 });
+    await vi.advanceTimersByTimeAsync(2_499);
+    expect([ticks.mock.calls.length, pending, streams.length]).toEqual([3, 0, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending).toBe(1);
+    await world.server.received("GET", STREAM_PATH, 2);
   });
 
   it("cancels the stream at the next tick after a sign-out and starts none while signed out", async () => {
@@ -271,19 +290,22 @@ describe("the connection cycle", () => {
       if (claims > 1) return void response.writeHead(200).end();
       release = () => response.writeHead(200).end();
     });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     stop = controller.start();
-    await until(() => streams.length === 1);
+    await world.server.received("GET", STREAM_PATH);
     latest().response.write(record(first) + record(second));
-    await until(() => claims === 1);
+    await world.server.received("POST", claimPath(first.operation_id));
     stop();
+    const ticks = vi.spyOn(controller, "tick");
     expect(controller).toMatchObject({ stopped: true, connected: false });
     release();
-    await until(() => world.results(second.operation_id).length === 1);
+    await world.server.received("POST", resultPath(second.operation_id));
     const third = create("third.txt");
     latest().response.write(record(third));
     await until(() => !controller.connecting);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ticks).not.toHaveBeenCalled();
     await controller.tick();
-    await new Promise((resolve) => setTimeout(resolve, 1_200));
     expect(world.claims(third.operation_id)).toEqual([]);
     expect(streams).toHaveLength(1);
     expect(world.results(first.operation_id)).toHaveLength(1);
@@ -321,14 +343,14 @@ describe("an operation whose helper does not end", () => {
       /** Ends the helper as a quit would; the operation given up still answers on its own. */
       async end() {
         killRunningHelpers();
-        await until(() => world.results(operation.operation_id).length === 1);
+        await world.server.received("POST", resultPath(operation.operation_id));
       },
     };
   }
 
   it("is given up by the stop function, which ends the attempt at once", async () => {
     stop = controller.start();
-    await until(() => streams.length === 1);
+    await world.server.received("GET", STREAM_PATH);
     const stuck = await stuckOperation();
     stop();
     await until(() => !controller.connecting);

@@ -26,7 +26,7 @@ let host: OperationHost;
 beforeEach(async () => {
   world = await operationWorld();
   const controller = new LocalFilesController(world.account.options);
-  host = { access: world.account.options, connect: () => controller.connect() };
+  host = { access: world.account.options, helpers: world.helpers, connect: () => controller.connect() };
 });
 
 afterEach(async () => {

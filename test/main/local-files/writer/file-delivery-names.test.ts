@@ -13,7 +13,7 @@ describe("deliverFile", () => {
 
     it.each([1, 2, 3, 4])("with %i names taken writes the next one, leaving the others alone", async (taken) => {
       for (const name of names.slice(0, taken)) writeFileSync(join(world.out, name), "mine");
-      const saved = await deliverFile(delivery(), memoryStore());
+      const saved = await deliverFile(world.helper, delivery(), memoryStore());
       expect(saved.filename).toBe(names[taken]);
       expect(readFileSync(join(world.out, names[taken] as string))).toEqual(BYTES);
       for (const name of names.slice(0, taken)) expect(readFileSync(join(world.out, name), "utf8")).toBe("mine");
@@ -22,7 +22,7 @@ describe("deliverFile", () => {
     it("fails with filename_collision_limit when all five are taken", async () => {
       for (const name of names) writeFileSync(join(world.out, name), "mine");
       const store = memoryStore();
-      await expect(deliverFile(delivery(), store)).rejects.toThrow(new Error("filename_collision_limit"));
+      await expect(deliverFile(world.helper, delivery(), store)).rejects.toThrow(new Error("filename_collision_limit"));
       expect(store.now(DELIVERY_ID)).toEqual(prepared(names[4] as string));
       expect(actions()).toEqual(["check", "write", "write", "write", "write", "write"]);
     });

@@ -21,7 +21,7 @@ useWriterWorld();
 describe("deliverFile after an interruption", () => {
   it("writes again under the name a prepared receipt holds", async () => {
     const store = memoryStore({ [DELIVERY_ID]: prepared(`report_${S}.pdf`) });
-    const saved = await deliverFile(delivery(), store);
+    const saved = await deliverFile(world.helper, delivery(), store);
     expect(saved.filename).toBe(`report_${S}.pdf`);
     expect(readdirSync(world.out)).toEqual([`report_${S}.pdf`]);
     expect(actions()).toEqual(["check", "write"]);
@@ -36,7 +36,7 @@ describe("deliverFile after an interruption", () => {
       stagingDevice: staging.device,
       stagingInode: staging.inode,
     });
-    const saved = await deliverFile(delivery(), memoryStore({ [DELIVERY_ID]: receipt }));
+    const saved = await deliverFile(world.helper, delivery(), memoryStore({ [DELIVERY_ID]: receipt }));
     expect(saved.stagingName).not.toBe(stagingName);
     expect(readdirSync(world.out)).toEqual(["report.pdf"]);
     expect(actions()).toEqual(["check", "cleanup", "write"]);
@@ -46,7 +46,7 @@ describe("deliverFile after an interruption", () => {
     const stagingName = ".kestrio-delivery-0f9e8d7c-6b5a-4c3d-8e2f-1a0b9c8d7e6f";
     writeFileSync(join(world.out, stagingName), "someone else's");
     const receipt = prepared("report.pdf", { stagingName, stagingDevice: "1", stagingInode: "2" });
-    await expect(deliverFile(delivery(), memoryStore({ [DELIVERY_ID]: receipt }))).rejects.toThrow(
+    await expect(deliverFile(world.helper, delivery(), memoryStore({ [DELIVERY_ID]: receipt }))).rejects.toThrow(
       new Error("staging_mismatch"),
     );
     expect(readdirSync(world.out)).toEqual([stagingName]);
@@ -55,11 +55,11 @@ describe("deliverFile after an interruption", () => {
   it("marks a publishing receipt saved when the published file is there and matches, writing nothing", async () => {
     // A crash after the commit, before the saved receipt was stored.
     const store = memoryStore({}, (receipt) => receipt.state === "saved");
-    await expect(deliverFile(delivery(), store)).rejects.toThrow(new Error("local_state_unavailable"));
+    await expect(deliverFile(world.helper, delivery(), store)).rejects.toThrow(new Error("local_state_unavailable"));
     expect(store.now(DELIVERY_ID)?.state).toBe("publishing");
     const again = memoryStore({ [DELIVERY_ID]: store.now(DELIVERY_ID) as DeliveryReceipt });
     const content = chunked(BYTES);
-    const saved = await deliverFile(delivery({ content: content.content }), again);
+    const saved = await deliverFile(world.helper, delivery({ content: content.content }), again);
     expect(saved).toEqual({ ...store.now(DELIVERY_ID), state: "saved" });
     expect(again.now(DELIVERY_ID)).toEqual(saved);
     expect(actions()).toEqual(["check", "write", "check", "cleanup", "verify"]);
@@ -68,9 +68,9 @@ describe("deliverFile after an interruption", () => {
 
   it("fails when the saved receipt of a verified file cannot be stored", async () => {
     const first = memoryStore({}, (receipt) => receipt.state === "saved");
-    await deliverFile(delivery(), first).catch(() => undefined);
+    await deliverFile(world.helper, delivery(), first).catch(() => undefined);
     const again = memoryStore({ [DELIVERY_ID]: first.now(DELIVERY_ID) as DeliveryReceipt }, (r) => r.state === "saved");
-    await expect(deliverFile(delivery(), again)).rejects.toThrow(new Error("local_state_unavailable"));
+    await expect(deliverFile(world.helper, delivery(), again)).rejects.toThrow(new Error("local_state_unavailable"));
     expect(actions().slice(2)).toEqual(["check", "cleanup", "verify"]);
   });
 
@@ -78,12 +78,12 @@ describe("deliverFile after an interruption", () => {
     // The delivery was revoked at the commit: the writer published nothing.
     const store = memoryStore();
     const answers = [true, false];
-    await expect(deliverFile(delivery({ isAuthorized: () => answers.shift() ?? true }), store)).rejects.toThrow(
-      new Error("access_revoked"),
-    );
+    await expect(
+      deliverFile(world.helper, delivery({ isAuthorized: () => answers.shift() ?? true }), store),
+    ).rejects.toThrow(new Error("access_revoked"));
     expect(store.now(DELIVERY_ID)?.state).toBe("publishing");
     expect(readdirSync(world.out)).toEqual([]);
-    const saved = await deliverFile(delivery(), store);
+    const saved = await deliverFile(world.helper, delivery(), store);
     expect(saved.filename).toBe("report.pdf");
     expect(readFileSync(join(world.out, "report.pdf"))).toEqual(BYTES);
     expect(actions()).toEqual(["check", "write", "check", "cleanup", "verify", "write"]);
@@ -91,11 +91,11 @@ describe("deliverFile after an interruption", () => {
 
   it("writes under the next name when the published file was replaced by other content", async () => {
     const first = memoryStore({}, (receipt) => receipt.state === "saved");
-    await deliverFile(delivery(), first).catch(() => undefined);
+    await deliverFile(world.helper, delivery(), first).catch(() => undefined);
     rmSync(join(world.out, "report.pdf"));
     writeFileSync(join(world.out, "report.pdf"), "edited by the user");
     const store = memoryStore({ [DELIVERY_ID]: first.now(DELIVERY_ID) as DeliveryReceipt });
-    const saved = await deliverFile(delivery(), store);
+    const saved = await deliverFile(world.helper, delivery(), store);
     expect(saved.filename).toBe(`report_${S}.pdf`);
     expect(readFileSync(join(world.out, "report.pdf"), "utf8")).toBe("edited by the user");
     expect(actions().slice(2)).toEqual(["check", "cleanup", "verify", "write", "write"]);
@@ -104,13 +104,13 @@ describe("deliverFile after an interruption", () => {
 
 describe("verifyReceipt", () => {
   it("fails with receipt_mismatch without asking the writer when the file identity is missing", async () => {
-    await expect(verifyReceipt(prepared("report.pdf"))).rejects.toThrow(new Error("receipt_mismatch"));
+    await expect(verifyReceipt(world.helper, prepared("report.pdf"))).rejects.toThrow(new Error("receipt_mismatch"));
     expect(world.runs()).toEqual([]);
   });
 
   it("asks the writer with the receipt's folder, name, identity, SHA-256 and size", async () => {
-    const saved = await deliverFile(delivery(), memoryStore());
-    await expect(verifyReceipt(saved)).resolves.toBeUndefined();
+    const saved = await deliverFile(world.helper, delivery(), memoryStore());
+    await expect(verifyReceipt(world.helper, saved)).resolves.toBeUndefined();
     expect(world.runs().at(-1)).toEqual([
       "verify",
       folder.path,
@@ -123,6 +123,6 @@ describe("verifyReceipt", () => {
       String(BYTES.length),
     ]);
     writeFileSync(join(world.out, "report.pdf"), "changed in place");
-    await expect(verifyReceipt(saved)).rejects.toThrow(new Error("receipt_mismatch"));
+    await expect(verifyReceipt(world.helper, saved)).rejects.toThrow(new Error("receipt_mismatch"));
   });
 });

@@ -22,7 +22,7 @@ useWriterWorld();
 describe("deliverFile", () => {
   it("writes the file and stores each step of its receipt", async () => {
     const store = memoryStore();
-    const saved = await deliverFile(delivery(), store);
+    const saved = await deliverFile(world.helper, delivery(), store);
     expect(readFileSync(join(world.out, "report.pdf"))).toEqual(BYTES);
     expect(readdirSync(world.out)).toEqual(["report.pdf"]);
     const published = fileIdentity("report.pdf");
@@ -61,6 +61,7 @@ describe("deliverFile", () => {
     const store = memoryStore();
     const seen: string[] = [];
     await deliverFile(
+      world.helper,
       delivery({
         content: async function* () {
           seen.push(`content: ${store.now(DELIVERY_ID)?.stagingName !== undefined}`);
@@ -80,7 +81,7 @@ describe("deliverFile", () => {
     const file = join(world.root, "local-files", "state.json");
     const state = new LocalFileStore(file);
     const scope = "eu:user:session";
-    const saved = await deliverFile(delivery(), {
+    const saved = await deliverFile(world.helper, delivery(), {
       get: async (id) => (await state.read(scope)).receipts[id],
       put: (id, receipt) =>
         state.update(scope, (account) => {
@@ -119,12 +120,12 @@ describe("deliverFile", () => {
       ["a short SHA-256", { sha256: "ab" }, "invalid_size"],
       ["a revoked delivery", { isAuthorized: () => false }, "access_revoked"],
     ])("%s", async (_what, overrides, code) => {
-      await expect(deliverFile(delivery(overrides), memoryStore())).rejects.toThrow(new Error(code));
+      await expect(deliverFile(world.helper, delivery(overrides), memoryStore())).rejects.toThrow(new Error(code));
       expect(world.runs()).toEqual([]);
     });
 
     it("but takes a size of exactly 100 MiB as far as the authorisation", async () => {
-      const run = deliverFile(delivery({ size: 104_857_600, isAuthorized: () => false }), memoryStore());
+      const run = deliverFile(world.helper, delivery({ size: 104_857_600, isAuthorized: () => false }), memoryStore());
       await expect(run).rejects.toThrow(new Error("access_revoked"));
     });
   });
@@ -132,13 +133,13 @@ describe("deliverFile", () => {
   it("writes a name of exactly 200 bytes", async () => {
     const filename = `${"é".repeat(98)}.pdf`;
     expect(Buffer.byteLength(filename)).toBe(200);
-    await deliverFile(delivery({ filename }), memoryStore());
+    await deliverFile(world.helper, delivery({ filename }), memoryStore());
     expect(readdirSync(world.out)).toEqual([filename]);
   });
 
   it("writes an empty file", async () => {
     const empty = Buffer.alloc(0);
-    const saved = await deliverFile(job(folder, empty), memoryStore());
+    const saved = await deliverFile(world.helper, job(folder, empty), memoryStore());
     expect(saved.state).toBe("saved");
     expect(readFileSync(join(world.out, "report.pdf"))).toEqual(empty);
   });
@@ -147,7 +148,7 @@ describe("deliverFile", () => {
     it("fails with folder_changed when another folder took its path", async () => {
       renameSync(world.out, join(world.home, "Old"));
       mkdirSync(world.out);
-      await expect(deliverFile(delivery(), memoryStore())).rejects.toThrow(new Error("folder_changed"));
+      await expect(deliverFile(world.helper, delivery(), memoryStore())).rejects.toThrow(new Error("folder_changed"));
       expect(actions()).toEqual(["check"]);
       expect(readdirSync(world.out)).toEqual([]);
     });
@@ -156,13 +157,15 @@ describe("deliverFile", () => {
       ["device", (stored: LocalFolder) => ({ ...stored, device: String(BigInt(stored.device) + 1n) })],
       ["inode", (stored: LocalFolder) => ({ ...stored, inode: "18446744073709551615" })],
     ])("fails with folder_changed when the stored %s differs from the disk", async (_field, change) => {
-      await expect(deliverFile(job(change(folder), BYTES), memoryStore())).rejects.toThrow(new Error("folder_changed"));
+      await expect(deliverFile(world.helper, job(change(folder), BYTES), memoryStore())).rejects.toThrow(
+        new Error("folder_changed"),
+      );
       expect(readdirSync(world.out)).toEqual([]);
     });
 
     it("fails with the system's error when it is gone", async () => {
       rmSync(world.out, { recursive: true });
-      await expect(deliverFile(delivery(), memoryStore())).rejects.toMatchObject({ code: "ENOENT" });
+      await expect(deliverFile(world.helper, delivery(), memoryStore())).rejects.toMatchObject({ code: "ENOENT" });
     });
   });
 
@@ -172,16 +175,16 @@ describe("deliverFile", () => {
     ["another folder", (): Partial<DeliveryReceipt> => ({ folder: localFolder(world.home) })],
   ])("fails with receipt_mismatch when the stored receipt is for %s", async (_what, change) => {
     const store = memoryStore({ [DELIVERY_ID]: prepared("report.pdf", change()) });
-    await expect(deliverFile(delivery(), store)).rejects.toThrow(new Error("receipt_mismatch"));
+    await expect(deliverFile(world.helper, delivery(), store)).rejects.toThrow(new Error("receipt_mismatch"));
     expect(actions()).toEqual(["check"]);
   });
 
   it("returns a saved receipt at once, even when the file was deleted since", async () => {
     const store = memoryStore();
     const content = chunked(BYTES);
-    const saved = await deliverFile(delivery(), store);
+    const saved = await deliverFile(world.helper, delivery(), store);
     rmSync(join(world.out, "report.pdf"));
-    expect(await deliverFile(delivery({ content: content.content }), store)).toEqual(saved);
+    expect(await deliverFile(world.helper, delivery({ content: content.content }), store)).toEqual(saved);
     expect(actions()).toEqual(["check", "write", "check"]);
     expect(content.reads.started).toBe(0);
   });
@@ -189,7 +192,7 @@ describe("deliverFile", () => {
   it("fails with size_mismatch at one byte too many, publishing nothing and keeping the staging fields", async () => {
     const store = memoryStore();
     const longer = Buffer.concat([BYTES, Buffer.from("!")]);
-    const run = deliverFile(delivery({ content: chunked(longer, 4).content }), store);
+    const run = deliverFile(world.helper, delivery({ content: chunked(longer, 4).content }), store);
     await expect(run).rejects.toThrow(new Error("size_mismatch"));
     expect(readdirSync(world.out)).toEqual([]);
     expect(store.now(DELIVERY_ID)).toEqual({
@@ -202,7 +205,7 @@ describe("deliverFile", () => {
 
   it("stops at a failure of the writer other than a taken name, keeping the receipt as last stored", async () => {
     const store = memoryStore();
-    await expect(deliverFile(delivery({ sha256: sha256("other") }), store)).rejects.toThrow(
+    await expect(deliverFile(world.helper, delivery({ sha256: sha256("other") }), store)).rejects.toThrow(
       new Error("sha256_mismatch"),
     );
     expect(actions()).toEqual(["check", "write"]);
@@ -215,7 +218,7 @@ describe("deliverFile", () => {
 
   it("leaves a name from a tampered receipt to the writer, which refuses it", async () => {
     const store = memoryStore({ [DELIVERY_ID]: prepared("../escape.pdf") });
-    await expect(deliverFile(delivery(), store)).rejects.toThrow(new Error("invalid_filename"));
+    await expect(deliverFile(world.helper, delivery(), store)).rejects.toThrow(new Error("invalid_filename"));
     expect(readdirSync(world.home)).toEqual(["Out"]);
   });
 });

@@ -54,7 +54,7 @@ describe("sameFolder", () => {
 
 describe("authorizeFolder", () => {
   it("gives the folder's exact identity once the writer's check accepted it", async () => {
-    const identity = await authorizeFolder(world.out);
+    const identity = await authorizeFolder(world.helper, world.out);
     expect(identity).toEqual(identityOf(world.out));
     expect(world.runs()).toEqual([["check", identity.path, identity.device, identity.inode]]);
   });
@@ -62,7 +62,7 @@ describe("authorizeFolder", () => {
   it("judges a symbolic link by its target", async () => {
     const link = join(world.home, "Link");
     symlinkSync(world.out, link);
-    expect(await authorizeFolder(link)).toEqual(identityOf(world.out));
+    expect(await authorizeFolder(world.helper, link)).toEqual(identityOf(world.out));
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe("authorizeFolder", () => {
       },
     ],
   ])("refuses %s with unsafe_folder, before the writer runs", async (_what, path) => {
-    await expect(authorizeFolder(path())).rejects.toThrow(new Error("unsafe_folder"));
+    await expect(authorizeFolder(world.helper, path())).rejects.toThrow(new Error("unsafe_folder"));
     expect(world.runs()).toEqual([]);
   });
 
@@ -88,28 +88,28 @@ describe("authorizeFolder", () => {
     const linkedHome = join(world.root, "home-link");
     symlinkSync(world.home, linkedHome);
     vi.stubEnv("HOME", linkedHome);
-    await expect(authorizeFolder(world.home)).rejects.toThrow(new Error("unsafe_folder"));
-    await expect(authorizeFolder(join(world.home, "Out"))).resolves.toEqual(identityOf(world.out));
+    await expect(authorizeFolder(world.helper, world.home)).rejects.toThrow(new Error("unsafe_folder"));
+    await expect(authorizeFolder(world.helper, join(world.home, "Out"))).resolves.toEqual(identityOf(world.out));
   });
 
   it("refuses a regular file with folder_unavailable", async () => {
     const file = join(world.out, "file.txt");
     writeFileSync(file, "x");
-    await expect(authorizeFolder(file)).rejects.toThrow(new Error("folder_unavailable"));
+    await expect(authorizeFolder(world.helper, file)).rejects.toThrow(new Error("folder_unavailable"));
   });
 
   it("fails with the system's error for a path that does not exist", async () => {
-    await expect(authorizeFolder(join(world.home, "missing"))).rejects.toMatchObject({ code: "ENOENT" });
+    await expect(authorizeFolder(world.helper, join(world.home, "missing"))).rejects.toMatchObject({ code: "ENOENT" });
   });
 
   it("fails with the writer's code when its check refuses the folder", async () => {
     world.fault("stderr:folder_not_writable");
-    await expect(authorizeFolder(world.out)).rejects.toThrow(new Error("folder_not_writable"));
+    await expect(authorizeFolder(world.helper, world.out)).rejects.toThrow(new Error("folder_not_writable"));
   });
 
   it.each(["linux", "win32"] as const)("fails with macos_required on %s", async (platform) => {
     setPlatform(platform);
-    await expect(authorizeFolder(world.out)).rejects.toThrow(new Error("macos_required"));
+    await expect(authorizeFolder(world.helper, world.out)).rejects.toThrow(new Error("macos_required"));
     expect(world.runs()).toEqual([]);
   });
 });

@@ -11,9 +11,7 @@ import {
   writeCommand,
 } from "../../../../src/main/local-files/writer/writer-commands";
 import {
-  configureNativeFileWriter,
-  helperPath,
-  invoke,
+  FileWriter,
   WRITER_TIMEOUT_MS,
   type WriteHooks,
 } from "../../../../src/main/local-files/writer/writer-protocol";
@@ -45,7 +43,7 @@ function hooksFor(bytes: Uint8Array, overrides: Partial<DeliveryJob> = {}) {
 
 function writeRun(hooks: WriteHooks, filename = "a.txt", temporary = TEMP) {
   const { delivery } = hooks;
-  return invoke(writeCommand(delivery.folder, filename, temporary, delivery.sha256, delivery.size), hooks);
+  return world.helper.invoke(writeCommand(delivery.folder, filename, temporary, delivery.sha256, delivery.size), hooks);
 }
 
 async function failure(run: Promise<unknown>): Promise<string> {
@@ -63,23 +61,17 @@ async function untilRunning(count = 1) {
 }
 
 describe("the writer's path", () => {
-  it("starts as build/local-file-writer in the working folder", async () => {
-    vi.resetModules();
-    const fresh = await import("../../../../src/main/local-files/writer/writer-protocol");
-    expect(fresh.helperPath()).toBe(join(process.cwd(), "build", "local-file-writer"));
-  });
-
-  it("is the one configured, asked afresh by every run", async () => {
-    configureNativeFileWriter(join(world.root, "missing-writer"));
-    expect(helperPath()).toBe(join(world.root, "missing-writer"));
-    const error = await invoke(checkCommand(identityOf(world.out))).catch((thrown: unknown) => thrown);
+  it("is the one the writer was made with, started as it is", async () => {
+    const missing = new FileWriter(join(world.root, "missing-writer"));
+    const error = await missing.invoke(checkCommand(identityOf(world.out))).catch((thrown: unknown) => thrown);
     expect((error as NodeJS.ErrnoException).code).toBe("ENOENT");
+    expect((error as NodeJS.ErrnoException).path).toBe(join(world.root, "missing-writer"));
   });
 });
 
 describe("a run without input", () => {
   it("succeeds on SAVED and exit status 0, its input closed at once", async () => {
-    await expect(invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
+    await expect(world.helper.invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
     expect(world.runs()).toEqual([["check", world.out, identityOf(world.out).device, identityOf(world.out).inode]]);
   });
 
@@ -95,25 +87,25 @@ describe("a run without input", () => {
     ],
   ])("fails when the writer %s", async (_what, fault, code) => {
     world.fault(fault);
-    expect(await failure(invoke(checkCommand(identityOf(world.out))))).toBe(code);
+    expect(await failure(world.helper.invoke(checkCommand(identityOf(world.out))))).toBe(code);
   });
 
   it.each([
     ["device", (folder: ReturnType<typeof identityOf>) => ({ ...folder, device: `${folder.device}1` })],
     ["inode", (folder: ReturnType<typeof identityOf>) => ({ ...folder, inode: `${folder.inode}1` })],
   ])("fails when the folder's %s is not the one given", async (_field, change) => {
-    expect(await failure(invoke(checkCommand(change(identityOf(world.out)))))).toBe("folder_changed");
+    expect(await failure(world.helper.invoke(checkCommand(change(identityOf(world.out)))))).toBe("folder_changed");
   });
 
   it("reads SAVED when it arrives a byte at a time", async () => {
     world.fault("split");
-    await expect(invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
+    await expect(world.helper.invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
   });
 });
 
 describe("the time limit", () => {
   it.each([
-    ["a check", () => invoke(checkCommand(identityOf(world.out)))],
+    ["a check", () => world.helper.invoke(checkCommand(identityOf(world.out)))],
     ["a write", () => writeRun(hooksFor(new Uint8Array(10)).hooks)],
   ])("terminates %s that hangs after exactly 600 s, failing with download_timeout", async (_what, start) => {
     world.fault("hang");
@@ -137,7 +129,7 @@ describe("the time limit", () => {
     world.fault("hang-deaf");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let settled = false;
-    const run = invoke(checkCommand(identityOf(world.out)));
+    const run = world.helper.invoke(checkCommand(identityOf(world.out)));
     void run
       .catch(() => undefined)
       .finally(() => {
@@ -154,7 +146,7 @@ describe("the time limit", () => {
   it("answers once its pipes had 1 s after the writer exited, though a child of its own still holds them", async () => {
     world.fault("orphan");
     const started = performance.now();
-    await expect(invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
+    await expect(world.helper.invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
     expect(performance.now() - started).toBeGreaterThanOrEqual(PIPE_GRACE_MS - 50);
     expect(world.orphan()).toBeDefined();
   });
@@ -162,7 +154,7 @@ describe("the time limit", () => {
   it("lets a code on standard error after the termination replace download_timeout", async () => {
     world.fault("hang-report");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const run = invoke(checkCommand(identityOf(world.out)));
+    const run = world.helper.invoke(checkCommand(identityOf(world.out)));
     await untilRunning();
     await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS);
     expect(await failure(run)).toBe("stopped_by_signal");
@@ -268,6 +260,24 @@ describe("a write", () => {
     expect(readdirSync(world.out)).toEqual([]);
   });
 
+  it("fails with size_mismatch, not the writer's invalid_commit, when the download runs on past the size", async () => {
+    const reads = { closed: 0 };
+    const { hooks } = hooksFor(Buffer.from("abc"), {
+      // The excess arrives with the announced bytes, and the download is not over yet.
+      content: async function* () {
+        try {
+          yield Buffer.from("abcd");
+          await new Promise(() => {});
+        } finally {
+          reads.closed += 1;
+        }
+      },
+    });
+    expect(await failure(writeRun(hooks))).toBe("size_mismatch");
+    expect(reads.closed).toBe(1);
+    expect(readdirSync(world.out)).toEqual([]);
+  });
+
   it("fails with the writer's code when the content does not match its SHA-256", async () => {
     const { hooks } = hooksFor(Buffer.from("abc"), { sha256: sha256("abd") });
     expect(await failure(writeRun(hooks))).toBe("sha256_mismatch");
@@ -339,12 +349,12 @@ describe("names that try to leave the folder, refused by the writer", () => {
     ],
     [
       "a verified name",
-      () => invoke(verifyCommand(identityOf(world.out), outside, identityOf(world.root), sha256("x"), 1)),
+      () => world.helper.invoke(verifyCommand(identityOf(world.out), outside, identityOf(world.root), sha256("x"), 1)),
       "invalid_filename",
     ],
     [
       "a cleaned-up name",
-      () => invoke(cleanupCommand(identityOf(world.out), "..", identityOf(world.home))),
+      () => world.helper.invoke(cleanupCommand(identityOf(world.out), "..", identityOf(world.home))),
       "invalid_staging_name",
     ],
   ])("%s", async (_what, run, code) => {
