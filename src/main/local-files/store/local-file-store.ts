@@ -1,4 +1,5 @@
-import { readFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open } from "node:fs/promises";
 import { parseLocalFilesState, writeStateFile } from "./state-file";
 import { type AccountState, empty, type LocalFilesState } from "./state-records";
 
@@ -10,6 +11,20 @@ function stored(state: LocalFilesState, scope: string): AccountState | undefined
 
 function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "ENOENT";
+}
+
+/**
+ * Opened without waiting and checked before reading: a named pipe in the file's place would
+ * otherwise hold the read, and every queued update behind it, until someone writes to it.
+ */
+async function readRegularFile(path: string): Promise<string> {
+  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!(await file.stat()).isFile()) throw new Error("not a regular file");
+    return await file.readFile("utf8");
+  } finally {
+    await file.close();
+  }
 }
 
 /**
@@ -25,7 +40,7 @@ export class LocalFileStore {
   async load(): Promise<LocalFilesState> {
     let text: string;
     try {
-      text = await readFile(this.path, "utf8");
+      text = await readRegularFile(this.path);
     } catch (error) {
       if (isMissing(error)) return { version: 1, accounts: {} };
       throw new Error(UNAVAILABLE);

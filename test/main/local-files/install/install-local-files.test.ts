@@ -20,7 +20,7 @@ import {
 import { APP_URL, appPages, fromPage } from "../../../helpers/app-pages";
 import { tempFolder } from "../../../helpers/temp-folder";
 import { refreshPayload, SESSION, token, USER } from "../account-fixture";
-import { hangingPid, identity, isRunning, misbehave, STAND_IN_HELPER, scratch } from "../helper-fixture";
+import { identity, listenToStandIns, misbehave, STAND_IN_HELPER, scratch } from "../helper-fixture";
 
 const UNTRUSTED = "Untrusted local file request";
 const REGION_APP = "https://app.eu.kestrio.com";
@@ -115,14 +115,16 @@ describe("the install", () => {
     const chosen = join(area.root, "stubborn");
     mkdirSync(chosen);
     const folder = await identity(chosen);
+    const reports = await listenToStandIns(folder);
     misbehave(folder, { hang: true, ignoreTerm: true });
     dialog.scriptPicks([chosen]);
     const { stop, request } = await install();
     const answer = request(LocalFileAccessChannel.addFolder);
-    const pid = await hangingPid(folder);
+    await reports.until("helper", "started");
     stop();
     expect(await answer).toEqual({ ok: false, message: "operation_failed" });
-    expect(isRunning(pid)).toBe(false);
+    // The kill is signalled at stop; the helper's end is its report connection closing.
+    await reports.until("helper", "gone");
   });
 });
 

@@ -223,7 +223,7 @@ describe("invoke", () => {
   it("at the feature's stop kills the helper's whole process group at once", async () => {
     const reports = await listenToStandIns(folder);
     misbehave(folder, { hang: true, ignoreTerm: true, child: true });
-    const run = failure(invoke(await args(folder, "check")));
+    const run = failure(helper.invoke(await helper.args(folder, "check")));
     await reports.until("child", "started");
     killRunningHelpers();
     await Promise.all([reports.until("helper", "gone"), reports.until("child", "gone")]);

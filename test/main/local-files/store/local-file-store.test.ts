@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { LocalFileStore } from "../../../../src/main/local-files/store/local-file-store";
 import type { LocalFolder } from "../../../../src/main/local-files/store/state-records";
 import { tempFolder } from "../../../helpers/temp-folder";
@@ -205,5 +206,21 @@ describe("an unusable file", () => {
   it("that cannot be read as a file fails the same way", async () => {
     mkdirSync(file, { recursive: true });
     await expect(store.read(SCOPE)).rejects.toThrow("local_state_unavailable");
+  });
+
+  it("that is a named pipe fails the same way without waiting for a writer", async () => {
+    mkdirSync(folder, { recursive: true });
+    execFileSync("mkfifo", [file]);
+    // A writer that answers through a second name: a read that waits for it gets a valid state.
+    const second = join(tempFolder("kestrio-pipe-"), "same-pipe");
+    linkSync(file, second);
+    const writer = spawn("sh", ["-c", 'printf \'{"version":1,"accounts":{}}\' > "$1"', "sh", second], {
+      stdio: "ignore",
+    });
+    onTestFinished(() => {
+      writer.kill("SIGKILL");
+    });
+    await expect(store.load()).rejects.toThrow("local_state_unavailable");
+    await expect(store.update(SCOPE, () => undefined)).rejects.toThrow("local_state_unavailable");
   });
 });
