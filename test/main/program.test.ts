@@ -135,7 +135,12 @@ describe("start-up without a network", () => {
         "kestrio",
         "Settings…",
       );
-    expect([page.isLoading(), page.getURL()]).toEqual([false, ""]);
+    // Chromium's error page stands at the failed URL; it is no document of the app.
+    expect([page.isLoading(), page.getURL(), page.showsErrorPage()]).toEqual([
+      false,
+      "https://app.eu.kestrio.com/w/acme/c/1",
+      true,
+    ]);
     expect(readFileSync(join(booted.userData, "tabs.json"), "utf8")).toBe(saved);
     expect(existsSync(join(booted.userData, "regional-preference.json"))).toBe(false);
     expect(settings()?.enabled).toBe(false);

@@ -8,6 +8,10 @@ import { updater } from "./updater-state";
  * is installed first, without relaunch. A failed installation lets the next quit through.
  */
 export function onBeforeQuit(event: Electron.Event): void {
+  if (updater.cancelClientQuit) {
+    event.preventDefault();
+    return;
+  }
   if (updater.handingOff || updater.quittingWithoutInstall) return;
   if (getUpdateState().status !== "ready" && !updater.pendingInstall) return;
   event.preventDefault();

@@ -91,9 +91,10 @@ export class FakeBaseWindow extends EventEmitter {
     this.visible = false;
     this.blurWindow();
   }
+  /** A hidden window stays hidden and unfocused: focus() never shows it. */
   focus(): void {
     this.alive();
-    this.visible = true;
+    if (!this.visible) return;
     this.focusWindow();
   }
   blur(): void {

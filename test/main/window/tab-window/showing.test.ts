@@ -26,12 +26,11 @@ describe("showing the window", () => {
     expect(w.window.isVisible()).toBe(true);
   });
 
-  it("shows it after 4 seconds when the page cannot load for want of a network", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  it("shows it once the error page has loaded when the page cannot load for want of a network", async () => {
     const w = await openTabWindow({ offline: true });
-    expect(w.window.isVisible()).toBe(false);
-    expect(w.page()?.getURL()).toBe("");
-    vi.advanceTimersByTime(4000);
+    const page = w.page() as FakePage;
+    expect(page.showsErrorPage()).toBe(true);
+    expect(page.getURL()).toBe(`${APP}/`);
     expect(w.window.isVisible()).toBe(true);
   });
 
