@@ -6,6 +6,7 @@ import { onOwnViewMessage } from "../ipc/handle-request";
 import { sendEvent } from "../ipc/page-events";
 import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
+import { hearsEvents, watchPageDocument } from "./page-document";
 import { watchRenderer } from "./renderer-recovery";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
@@ -122,6 +123,7 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
     watchRenderer(contents, `The page of tab ${tab.id}`, () => reloadTabPage(ctx, tab.id, contents)),
   );
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
+  watchPageDocument(contents);
   contents.loadURL(tab.url).catch(() => {});
   return view;
 }
@@ -214,8 +216,8 @@ export function openPath(ctx: WindowContext, ops: WindowOperations, path: string
   ops.commit(selectTab(ctx.list, id));
   const contents = view.webContents;
   if (contents.isDestroyed()) return;
-  // A page without a renderer hears nothing: it loads the URL instead.
-  const idle = !contents.isLoadingMainFrame() && !contents.isCrashed();
+  // A page without a document of the app (an error page, no renderer) hears nothing: it loads the URL instead.
+  const idle = hearsEvents(contents);
   if (idle && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
     sendEvent(contents, IpcChannel.openAppPath, path);
   } else {

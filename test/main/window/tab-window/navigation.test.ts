@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { allowsPermission, dispatchMainWindowOpen } from "../../../../src/main/window/navigation-policy";
 import { APP, APP_ROOT, BLOCKED, OTHER_APP, settle } from "../../../helpers/common";
-import { nextCommit } from "../../../helpers/page-events";
+import { nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -187,6 +187,20 @@ describe("openPath", () => {
     const commit = nextCommit(page);
     page.finishLoad();
     expect(await commit).toBe(`${APP}/w/acme/chat/4`);
+  });
+
+  it("loads the path on a page that shows the error page of a failed load, whose document is gone", async () => {
+    const w = await openTabWindow({ saved: { urls: [`${APP}/w/acme`], active: 0 } });
+    const page = w.page() as FakePage;
+    w.electron.network.offline = true;
+    page.reload();
+    await nextEvent(page, "did-finish-load");
+    expect(page.showsErrorPage()).toBe(true);
+    w.electron.network.offline = false;
+    const commit = nextCommit(page);
+    w.tabWindow.openPath("/w/acme/chat/5");
+    expect(await commit).toBe(`${APP}/w/acme/chat/5`);
+    expect(page.lost.filter((m) => m.channel === "kestrio:open-app-path")).toEqual([]);
   });
 });
 
