@@ -157,6 +157,18 @@ describe("fake platform services before and after ready", () => {
   });
 });
 
+describe("a window's show event (docs/api/base-window.md Event 'show')", () => {
+  it("comes when a hidden window is shown, not when a shown one is shown again", () => {
+    app.emitReady();
+    const window = new BaseWindow({ show: false });
+    let shown = 0;
+    window.on("show", () => shown++);
+    window.show();
+    window.show();
+    expect(shown).toBe(1);
+  });
+});
+
 describe("focus() on a hidden window (shell/browser/native_window_views.cc Focus, native_window_mac.mm Focus)", () => {
   it("leaves it hidden and unfocused; once shown, it takes the focus", () => {
     app.emitReady();

@@ -24,6 +24,12 @@ export interface RendererWatch {
   resume(): void;
 }
 
+export interface WatchOptions {
+  /** A page left blank comes back by itself once the minute is over: nothing else would ask for it. */
+  readonly comeBackAfterWindow?: boolean;
+  readonly now?: () => number;
+}
+
 /**
  * A page whose renderer is gone stays blank until it is loaded again: it is, once; a page that
  * goes again within a minute is left, so a page that crashes as it loads cannot loop.
@@ -32,16 +38,20 @@ export function watchRenderer(
   page: WatchedPage,
   name: string,
   loadAgain: () => void,
-  now: () => number = Date.now,
+  { comeBackAfterWindow = false, now = Date.now }: WatchOptions = {},
 ): RendererWatch {
   let lastRecoveryAt: number | undefined;
   let left = false;
+  let comeBack: ReturnType<typeof setTimeout> | undefined;
   page.on("render-process-gone", (_event, details) => {
     const message = `${name} lost its renderer: ${details.reason} (exit code ${details.exitCode})`;
     console.error("[renderer]", message);
     captureError(new Error(message));
     if (planRendererRecovery(lastRecoveryAt, now()) === "leave") {
       left = true;
+      if (comeBackAfterWindow && lastRecoveryAt !== undefined && comeBack === undefined) {
+        comeBack = setTimeout(resume, lastRecoveryAt + RENDERER_RETRY_WINDOW_MS - now());
+      }
       return;
     }
     lastRecoveryAt = now();
@@ -49,15 +59,16 @@ export function watchRenderer(
   });
   // Loaded again by the user: the next loss is recovered again.
   const userLoaded = () => {
+    clearTimeout(comeBack);
+    comeBack = undefined;
     if (!left) return false;
     left = false;
     lastRecoveryAt = undefined;
     return true;
   };
+  function resume() {
+    if (userLoaded()) loadAgain();
+  }
   page.on("did-navigate", userLoaded);
-  return {
-    resume() {
-      if (userLoaded()) loadAgain();
-    },
-  };
+  return { resume };
 }

@@ -6,6 +6,7 @@ import { onOwnViewMessage } from "../ipc/handle-request";
 import { sendEvent } from "../ipc/page-events";
 import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
+import { trackNavigationUnderWay } from "./navigation-under-way";
 import { hearsEvents, watchPageDocument } from "./page-document";
 import { watchRenderer } from "./renderer-recovery";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
@@ -118,10 +119,14 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
 
   attachContextMenu(contents);
   attachLeavePrompt(ctx, ops, contents, tab.id);
-  ctx.renderers.set(
-    tab.id,
-    watchRenderer(contents, `The page of tab ${tab.id}`, () => reloadTabPage(ctx, tab.id, contents)),
-  );
+  const underWay = trackNavigationUnderWay(contents);
+  // A navigation still on its way when the renderer went is where the user asked to go.
+  const recover = () => {
+    const target = underWay();
+    if (target === undefined) reloadTabPage(ctx, tab.id, contents);
+    else if (!contents.isDestroyed()) contents.loadURL(target).catch(() => {});
+  };
+  ctx.renderers.set(tab.id, watchRenderer(contents, `The page of tab ${tab.id}`, recover));
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
   watchPageDocument(contents);
   contents.loadURL(tab.url).catch(() => {});

@@ -261,11 +261,17 @@ export function createTabWindow(
     (devServer ? stripContents.loadURL(devServer) : stripContents.loadFile(stripPagePath())).catch((error: unknown) =>
       console.error("[tabs] could not load the tab strip", error),
     );
-  const stripRenderer = watchRenderer(stripContents, "The tab strip", () => {
-    if (stripContents.isDestroyed()) return;
-    if (stripContents.getURL()) stripContents.reload();
-    else void loadStrip();
-  });
+  // No tab switch may come (one tab), so a strip left blank also comes back on its own.
+  const stripRenderer = watchRenderer(
+    stripContents,
+    "The tab strip",
+    () => {
+      if (stripContents.isDestroyed()) return;
+      if (stripContents.getURL()) stripContents.reload();
+      else void loadStrip();
+    },
+    { comeBackAfterWindow: true },
+  );
   void loadStrip();
 
   window.on("enter-full-screen", () => {
@@ -277,7 +283,9 @@ export function createTabWindow(
     ops.pushState();
   });
   window.on("resize", layout);
+  window.on("show", () => stripRenderer.resume());
   window.on("focus", () => {
+    stripRenderer.resume();
     if (!ctx.expanded) ops.focusActivePage();
   });
   const goBack = () => liveActiveContents()?.navigationHistory.goBack();

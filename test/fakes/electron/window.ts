@@ -82,7 +82,9 @@ export class FakeBaseWindow extends EventEmitter {
   }
   show(): void {
     this.alive();
+    const wasVisible = this.visible;
     this.visible = true;
+    if (!wasVisible) this.emit("show");
     this.minimized = false;
     this.focusWindow();
   }
