@@ -28,10 +28,14 @@ function openInBrowser(url: string): void {
   shell.openExternal(url).catch((error: unknown) => console.error("[tabs] could not open the browser", error));
 }
 
-/** Shows the window once its page has loaded, or after a delay, whichever comes first. */
+/**
+ * Shows the window once its page has loaded, or after a delay, whichever comes first; only once,
+ * so a window the user hid meanwhile stays hidden.
+ */
 export function showWhenLoaded(window: BaseWindowLike, contents: WebContents, delayMs: number): void {
   const show = () => {
     clearTimeout(timer);
+    contents.removeListener("did-finish-load", show);
     if (!window.isDestroyed() && !window.isVisible()) window.show();
   };
   const timer = setTimeout(show, delayMs);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { allowsPermission, dispatchMainWindowOpen } from "../../../../src/main/window/navigation-policy";
 import { APP, APP_ROOT, BLOCKED, OTHER_APP, settle } from "../../../helpers/common";
 import { nextCommit, nextEvent } from "../../../helpers/page-events";
@@ -117,6 +117,25 @@ describe("the sign-in window", () => {
     expect(w.electron.shell.openedExternal).toEqual(["https://help.example.org/"]);
     expect(w.page()?.getURL()).toBe(`${APP}/auth/callback?code=1`);
     expect(w.lastStripState()?.tabs.find((tab) => tab.active)?.id).toBe("2");
+  });
+
+  it("is not shown again when its slow page loads after the user hid the window the timer showed", async () => {
+    const w = await openTabWindow();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    w.electron.FakeWebContents.finishLoadsByDefault = false;
+    w.page()?.navigateFromPage("https://idp.example.org/login");
+    await settle();
+    const [auth] = w.electron.BrowserWindow.getAllWindows().filter((win) => win !== w.window) as InstanceType<
+      typeof w.electron.BrowserWindow
+    >[];
+    vi.advanceTimersByTime(4000);
+    expect(auth?.isVisible()).toBe(true);
+    auth?.hide();
+    const loaded = nextEvent(auth?.webContents as FakePage, "did-finish-load");
+    auth?.webContents.finishLoad();
+    await loaded;
+    expect(auth?.isVisible()).toBe(false);
+    vi.useRealTimers();
   });
 
   type Opened = Awaited<ReturnType<typeof openTabWindow>>;
