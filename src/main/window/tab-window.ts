@@ -220,9 +220,14 @@ export function createTabWindow(
       if (ctx.closingTabs.delete(tabId)) removeTab(tabId);
       // A tab closed while the window closes may have been the window's last page.
       if (ctx.closingWindow && ctx.views.size === 0) closeWindow();
+      // The active page agreed to a window close that a Stay then cancelled: the open window must not stay blank.
+      else if (askedByWindowClose.delete(tabId) && !ctx.closingWindow && tabId === ctx.list.activeId) {
+        ops.commit(ctx.list);
+      }
     },
     leaveRefused(tabId) {
       ctx.closingTabs.delete(tabId);
+      askedByWindowClose.delete(tabId);
       if (!ctx.closingWindow) return;
       ctx.closingWindow = false;
       hooks.onCloseCancelled();
@@ -230,6 +235,9 @@ export function createTabWindow(
     },
     createView: (tab) => createView(ctx, ops, tab),
   };
+
+  /** Tabs whose page a window close asked to close: one that agrees after a Stay leaves its tab without a page. */
+  const askedByWindowClose = new Set<string>();
 
   const removeTab = (id: string) => {
     const next = closeTab(ctx.list, id);
@@ -306,8 +314,10 @@ export function createTabWindow(
     ctx.closingWindow = true;
     // Asked once the close event is over: a page that agrees at once closes the window again.
     setImmediate(() => {
-      for (const view of [...ctx.views.values()]) {
-        if (!view.webContents.isDestroyed()) view.webContents.close({ waitForBeforeUnload: true });
+      for (const [id, view] of [...ctx.views]) {
+        if (view.webContents.isDestroyed()) continue;
+        askedByWindowClose.add(id);
+        view.webContents.close({ waitForBeforeUnload: true });
       }
     });
   });
