@@ -29,7 +29,7 @@ import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
 import { updateMenuProgress } from "./updates/menu-check";
 import { registerUpdateRequests } from "./updates/update-requests";
-import { initAutoUpdater } from "./updates/updater";
+import { initAutoUpdater, isHandingOffUpdate } from "./updates/updater";
 import type { MainWindowAccess } from "./window/main-window-access";
 
 type TrayMenu = ReturnType<typeof createTrayMenu>;
@@ -101,7 +101,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   }
   state.lastTrustedAppUrl = outcome.lastTrustedAppUrl;
   state.preferredRegion = outcome.preferredRegion;
-  state.regionalStartupReady = true;
+  state.phases.enter("region-settled");
 
   // Its protected paths are resolved before any of its handlers exists; a failure ends start-up.
   const stopLocalFiles = await installLocalFiles({
@@ -164,17 +164,14 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     updateMenuProgress(update);
   });
   app.on("before-quit", (event) => {
-    if (!event.defaultPrevented) state.quitRequested = true;
+    if (!event.defaultPrevented) state.phases.enter(isHandingOffUpdate() ? "handing-off" : "quitting");
   });
   registerUpdateRequests(rules);
   registerSignInRequests(rules, state, signIn);
 
-  state.windowStepReached = true;
+  state.phases.enter("window-step");
   createWindow();
   links.replayPendingDeepLink();
-  if (state.pendingActivation) {
-    state.pendingActivation = false;
-    windowAccess.showMainWindow();
-  }
   app.on("activate", () => windowAccess.showMainWindow());
+  state.phases.enter("running");
 }

@@ -121,6 +121,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     if (process.platform !== "darwin") app.quit();
   });
   quitWork.add(() => {
+    state.phases.enter("exiting");
     unregisterShortcuts();
     stopUpdateChecks();
     trayMenu.destroyTray();

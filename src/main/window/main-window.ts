@@ -5,6 +5,7 @@ import { rememberRegion } from "../config/region-step";
 import { captureError } from "../error-reporting/error-reporting";
 import type { MainState } from "../main-state";
 import { clearAttention } from "../menus/notice-handlers";
+import { isQuitting } from "../runtime/run-phase";
 import { createHiddenLaunchLatch } from "../start-at-login/hidden-launch";
 import { isHandingOffUpdate } from "../updates/updater";
 import { createTabWindow, type TabWindow } from "./tab-window";
@@ -52,7 +53,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     // Quitting into an update installer: the window closes without asking the pages.
     confirmClose: () => !isHandingOffUpdate(),
     onCloseCancelled: () => {
-      state.quitRequested = false;
+      if (isQuitting(state.phases)) state.phases.enter("running");
     },
   };
 
@@ -67,7 +68,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
       clearAttention(state);
       deps.clearTrayAgents();
       deps.refreshAppMenu();
-      if (state.quitRequested) app.quit();
+      if (isQuitting(state.phases)) app.quit();
     });
     return tabWindow;
   };
