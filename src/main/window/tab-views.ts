@@ -130,7 +130,10 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
     if (target === undefined) reloadTabPage(ctx, tab.id, contents);
     else if (!contents.isDestroyed()) contents.loadURL(target).catch(() => {});
   };
-  ctx.renderers.set(tab.id, watchRenderer(contents, `The page of tab ${tab.id}`, recover));
+  ctx.renderers.set(
+    tab.id,
+    watchRenderer(contents, `The page of tab ${tab.id}`, () => ops.rendererGone(tab.id, recover)),
+  );
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
   watchPageDocument(contents);
   contents.loadURL(tab.url).catch(() => {});
@@ -198,7 +201,7 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
 function handBack(ctx: WindowContext, ops: WindowOperations, url: string): void {
   const view = ctx.views.get(ctx.authTabId);
   // A tab whose page agreed to close is going: its page is destroyed on a later task.
-  if (view && !view.webContents.isDestroyed() && !ctx.closingTabs.has(ctx.authTabId)) {
+  if (view && !view.webContents.isDestroyed() && !ops.isTabClosing(ctx.authTabId)) {
     view.webContents.loadURL(url).catch(() => {});
     ops.commit(selectTab(ctx.list, ctx.authTabId));
   } else {

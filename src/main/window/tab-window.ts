@@ -7,6 +7,7 @@ import { sendEvent } from "../ipc/page-events";
 import { resourcePath } from "../runtime/resources";
 import { writeFileAtomic } from "../state-files/atomic-file";
 import { getTitleBarOverlayOptions, getWindowChromeOptions } from "./chrome-options";
+import { OPEN_WINDOW } from "./close-machine";
 import { watchRenderer } from "./renderer-recovery";
 import { readSavedTabsFile, savedTabsText, serializeTabs } from "./saved-tabs";
 import { registerStripMessages } from "./strip-messages";
@@ -23,6 +24,7 @@ import {
 import { tabShortcut } from "./tab-shortcuts";
 import { createView, openPath, showWhenLoaded } from "./tab-views";
 import { stripViewPreferences } from "./web-preferences";
+import { createWindowClose } from "./window-close";
 import type { TabWindowHooks, WindowContext, WindowOperations } from "./window-context";
 
 export const TABS_FILE = "tabs.json";
@@ -111,9 +113,7 @@ export function createTabWindow(
     groups: [],
     expanded: false,
     nextId,
-    closingTabs: new Set(),
-    closingWindow: false,
-    closeApproved: false,
+    close: OPEN_WINDOW,
     authWindow: undefined,
     authTabId: "",
     stripLoaded: false,
@@ -153,8 +153,7 @@ export function createTabWindow(
       if (window.isDestroyed()) return;
       const previousActive = ctx.list.activeId;
       ctx.list = next;
-      // A page made while the window closes would never be asked to close, and the close would hang.
-      if (!ctx.views.has(next.activeId) && !ctx.closingWindow && !ctx.closeApproved) {
+      if (!ctx.views.has(next.activeId) && windowClose.mayCreatePages()) {
         const tab = next.tabs.find((entry) => entry.id === next.activeId);
         if (tab) ops.createView(tab);
       }
@@ -195,16 +194,7 @@ export function createTabWindow(
     focusActivePage() {
       liveActiveContents()?.focus();
     },
-    closeTabById(id, force = false) {
-      const view = ctx.views.get(id);
-      if (!view || view.webContents.isDestroyed()) {
-        removeTab(id);
-        return;
-      }
-      ctx.closingTabs.add(id);
-      if (force) view.webContents.close();
-      else view.webContents.close({ waitForBeforeUnload: true });
-    },
+    closeTabById: (id, force = false) => windowClose.closeTab(id, force),
     setExpanded(value) {
       ctx.expanded = value;
       layout();
@@ -217,27 +207,15 @@ export function createTabWindow(
       ctx.renderers.delete(tabId);
       if (window.isDestroyed()) return;
       window.contentView.removeChildView(view);
-      if (ctx.closingTabs.delete(tabId)) removeTab(tabId);
-      // A tab closed while the window closes may have been the window's last page.
-      if (ctx.closingWindow && ctx.views.size === 0) closeWindow();
-      // The active page agreed to a window close that a Stay then cancelled: the open window must not stay blank.
-      else if (askedByWindowClose.delete(tabId) && !ctx.closingWindow && tabId === ctx.list.activeId) {
-        ops.commit(ctx.list);
-      }
+      const pagesLeft = [...ctx.views.values()].filter((other) => !other.webContents.isDestroyed()).length;
+      const active = tabId === ctx.list.activeId;
+      windowClose.dispatch({ type: "page-destroyed", tabId, pagesLeft, active });
     },
-    leaveRefused(tabId) {
-      ctx.closingTabs.delete(tabId);
-      askedByWindowClose.delete(tabId);
-      if (!ctx.closingWindow) return;
-      ctx.closingWindow = false;
-      hooks.onCloseCancelled();
-      ops.commit(ctx.list);
-    },
+    leaveRefused: (tabId) => windowClose.dispatch({ type: "stay", tabId }),
+    rendererGone: (tabId, recover) => windowClose.dispatch({ type: "renderer-gone", tabId }, recover),
+    isTabClosing: (tabId) => windowClose.isTabClosing(tabId),
     createView: (tab) => createView(ctx, ops, tab),
   };
-
-  /** Tabs whose page a window close asked to close: one that agrees after a Stay leaves its tab without a page. */
-  const askedByWindowClose = new Set<string>();
 
   const removeTab = (id: string) => {
     const next = closeTab(ctx.list, id);
@@ -246,13 +224,10 @@ export function createTabWindow(
       return;
     }
     save({ urls: [], active: 0 });
-    closeWindow();
+    windowClose.dispatch({ type: "approve" });
   };
 
-  const closeWindow = () => {
-    ctx.closeApproved = true;
-    if (!window.isDestroyed()) window.close();
-  };
+  const windowClose = createWindowClose(ctx, { removeTab, commit: () => ops.commit(ctx.list) });
 
   // The strip: above every tab view, never navigating, with the window's keys and its own channel.
   const stripContents = strip.webContents;
@@ -305,21 +280,6 @@ export function createTabWindow(
   window.on("app-command", (_event, command) => {
     if (command === "browser-backward") goBack();
     else if (command === "browser-forward") goForward();
-  });
-
-  window.on("close", (event) => {
-    if (ctx.closeApproved || ctx.views.size === 0 || !hooks.confirmClose()) return;
-    event.preventDefault();
-    if (ctx.closingWindow) return;
-    ctx.closingWindow = true;
-    // Asked once the close event is over: a page that agrees at once closes the window again.
-    setImmediate(() => {
-      for (const [id, view] of [...ctx.views]) {
-        if (view.webContents.isDestroyed()) continue;
-        askedByWindowClose.add(id);
-        view.webContents.close({ waitForBeforeUnload: true });
-      }
-    });
   });
 
   window.once("closed", () => {
