@@ -122,7 +122,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   }
   state.lastTrustedAppUrl = outcome.lastTrustedAppUrl;
   state.preferredRegion = outcome.preferredRegion;
-  state.regionalStartupReady = true;
+  state.phases.enter("region-settled");
 
   // Its protected paths are resolved before any of its handlers exists; a failure ends start-up.
   const stopLocalFiles = await installLocalFiles({
@@ -192,21 +192,18 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     }),
   );
   const noteQuit = (event: Electron.Event) => {
-    if (!event.defaultPrevented) state.quitRequested = true;
+    if (!event.defaultPrevented) state.phases.enter(updater.handingOff ? "handing-off" : "quitting");
   };
   app.on("before-quit", noteQuit);
   owned.add(toDisposable(() => app.removeListener("before-quit", noteQuit)));
   owned.add(registerUpdateRequests(rules, updater));
   owned.add(registerSignInRequests(rules, state, signIn));
 
-  state.windowStepReached = true;
+  state.phases.enter("window-step");
   createWindow();
   links.replayPendingDeepLink();
-  if (state.pendingActivation) {
-    state.pendingActivation = false;
-    windowAccess.showMainWindow();
-  }
   const onActivate = () => windowAccess.showMainWindow();
   app.on("activate", onActivate);
   owned.add(toDisposable(() => app.removeListener("activate", onActivate)));
+  state.phases.enter("running");
 }

@@ -3,6 +3,7 @@ import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
 import { findDeepLinkInArgv } from "./links/deep-link";
 import { EMPTY_TRAY_AGENTS, type TrayAgents } from "./menus/tray-agents";
+import { createRunPhases, type RunPhases } from "./runtime/run-phase";
 import type { SettingsHolder } from "./settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS } from "./settings/desktop-settings";
 import type { DesktopSignInState } from "./sign-in/sign-in-state";
@@ -16,14 +17,10 @@ export interface MainState extends RegionMemory, SettingsHolder, DesktopSignInSt
   readonly config: DesktopConfig;
   lastTrustedAppUrl: string;
   mainWindow: MainWindowHandle | undefined;
-  quitRequested: boolean;
+  /** Where the run is: start-up, running, quitting. */
+  readonly phases: RunPhases;
   /** The last attention count an app page sent. */
   attentionCount: number;
-  regionalStartupReady: boolean;
-  /** Start-up has registered every handler and reached its window step; no main window opens before. */
-  windowStepReached: boolean;
-  /** A second launch that came while start-up was on its way to the window step, shown once there. */
-  pendingActivation: boolean;
   pendingDeepLink: string | undefined;
   /** The menu-bar icon, while it is on. */
   tray: Electron.Tray | undefined;
@@ -41,13 +38,10 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     mainWindow: undefined,
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
     desktopSettingsPath: "",
-    quitRequested: false,
+    phases: createRunPhases(),
     attentionCount: 0,
     preferredRegion: undefined,
     regionPreferencePath: undefined,
-    regionalStartupReady: false,
-    windowStepReached: false,
-    pendingActivation: false,
     pendingDeepLink: findDeepLinkInArgv(argv),
     tray: undefined,
     trayAgents: EMPTY_TRAY_AGENTS,

@@ -151,6 +151,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   app.on("window-all-closed", onAllClosed);
   owned.add(toDisposable(() => app.removeListener("window-all-closed", onAllClosed)));
   quitWork.add(() => {
+    state.phases.enter("exiting");
     unregisterShortcuts();
     trayMenu.destroyTray();
   });

@@ -84,6 +84,8 @@ export class ReleaseFeed {
   holdDownloads = false;
   /** While set, the installer can't be started. */
   installerFailure: string | undefined;
+  /** NSIS installers whose start failed after the client had answered that they started. */
+  failedStarts = 0;
   /** The installers started: their version, whether silent, and whether the new version runs after. */
   readonly installs: { version: string; silent: boolean; runAfter: boolean }[] = [];
   /** Every check that reached the feed. */
@@ -136,6 +138,7 @@ export class ReleaseFeed {
     this.holdDownloads = false;
     this.installerFailure = undefined;
     this.installs.length = 0;
+    this.failedStarts = 0;
     this.asked = 0;
     this.passwordAnswer = "granted";
     this.passwordPrompts = 0;
@@ -361,8 +364,17 @@ export class FakeAppUpdater extends EventEmitter {
       return false;
     }
     this.quitAndInstallCalled = true;
-    if (releaseFeed.installerFailure !== undefined) {
-      this.dispatchError(new Error(releaseFeed.installerFailure));
+    const failure = releaseFeed.installerFailure;
+    // NsisUpdater.doInstall spawns the installer and answers true before its start is known: a
+    // failed spawn reaches spawnLog's catch a moment later, and quitAndInstallCalled stays set.
+    if (failure !== undefined && this.flavour === "nsis") {
+      process.nextTick(() => this.dispatchError(new Error(failure)));
+      releaseFeed.failedStarts += 1;
+      return true;
+    }
+    // The AppImage and deb updaters install synchronously: their failure is known in the call.
+    if (failure !== undefined) {
+      this.dispatchError(new Error(failure));
       return false;
     }
     if (this.flavour === "deb" && !this.installPackage()) return false;

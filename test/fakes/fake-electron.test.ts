@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { app, dialog, globalShortcut, invoke, ipcMain, resetFakeElectron, send, sendSync, session } from "./electron";
+import {
+  app,
+  BaseWindow,
+  dialog,
+  globalShortcut,
+  invoke,
+  ipcMain,
+  resetFakeElectron,
+  send,
+  sendSync,
+  session,
+} from "./electron";
 import { FakeIpcMain } from "./electron/ipc";
 
 // The fake is only worth its tests if it behaves as Electron 45 does; each block names the
@@ -143,5 +154,43 @@ describe("fake platform services before and after ready", () => {
     });
     await expect(defaultSession.requestPermission({}, "media", {})).resolves.toBe(false);
     expect(defaultSession.checkPermission(null, "deprecated-sync-clipboard-read", "", {})).toBe(false);
+  });
+});
+
+describe("a window's show event (docs/api/base-window.md Event 'show')", () => {
+  it("comes when a hidden window is shown, not when a shown one is shown again", () => {
+    app.emitReady();
+    const window = new BaseWindow({ show: false });
+    let shown = 0;
+    window.on("show", () => shown++);
+    window.show();
+    window.show();
+    expect(shown).toBe(1);
+  });
+});
+
+describe("focus() on a hidden window (shell/browser/native_window_views.cc Focus, native_window_mac.mm Focus)", () => {
+  it("leaves it hidden and unfocused; once shown, it takes the focus", () => {
+    app.emitReady();
+    const window = new BaseWindow({ show: false });
+    window.focus();
+    expect([window.isVisible(), window.isFocused()]).toEqual([false, false]);
+    window.show();
+    window.blur();
+    window.focus();
+    expect([window.isVisible(), window.isFocused()]).toEqual([true, true]);
+  });
+});
+
+describe("app.quit() from a window's closed listener (shell/browser/native_window.cc NotifyWindowClosed, window_list.cc RemoveWindow)", () => {
+  it("runs before-quit, the window's later closed listeners, then will-quit and quit", () => {
+    app.emitReady();
+    const window = new BaseWindow();
+    const seen: string[] = [];
+    for (const name of ["before-quit", "will-quit", "quit"]) app.on(name, () => seen.push(name));
+    window.once("closed", () => app.quit());
+    window.once("closed", () => seen.push("closed (later listener)"));
+    window.close();
+    expect(seen).toEqual(["before-quit", "closed (later listener)", "will-quit", "quit"]);
   });
 });

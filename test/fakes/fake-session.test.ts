@@ -181,6 +181,19 @@ describe("the fake session's cookie store", () => {
     await expect(new FakeSession().fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow("net::ERR_CONNECTION_REFUSED");
   });
 
+  it('rejects a redirect under the policy "error" with Electron\'s own text (lib/browser/api/net-client-request.ts)', async () => {
+    const server = createServer((_request, response) => response.writeHead(302, { Location: "/elsewhere" }).end());
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      await expect(new FakeSession().fetch(url, { redirect: "error" })).rejects.toThrow(
+        "Attempted to redirect, but redirect policy was 'error'",
+      );
+    } finally {
+      server.close();
+    }
+  });
+
   it("fetches through Node's network stack, resolving on error statuses", async () => {
     const server = createServer((_request, response) => response.writeHead(503).end("down"));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

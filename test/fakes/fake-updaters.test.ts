@@ -160,6 +160,30 @@ describe("the fake electron-updater client", () => {
     },
   );
 
+  it("NSIS: answers that the installer started, quits on the next turn, then reports the failed start; the next install is ignored (NsisUpdater.doInstall, BaseUpdater.quitAndInstall)", async () => {
+    const { client, releaseFeed, electron } = await platform("win32");
+    releaseFeed.publish("0.2.0");
+    await client.checkForUpdates();
+    await settle();
+    releaseFeed.installerFailure = "spawn EBUSY";
+    const seen: string[] = [];
+    client.on("error", (error: Error) => seen.push(`error: ${error.message}`));
+    electron.autoUpdater.on("before-quit-for-update", () => seen.push("before-quit-for-update"));
+    electron.app.on("before-quit", (event: { preventDefault(): void }) => {
+      seen.push("before-quit");
+      event.preventDefault();
+    });
+    client.quitAndInstall(false, true);
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual(["error: spawn EBUSY", "before-quit-for-update", "before-quit"]);
+    releaseFeed.installerFailure = undefined;
+    client.quitAndInstall(false, true);
+    await settle();
+    expect(releaseFeed.installs).toEqual([]);
+    expect(seen).toHaveLength(3);
+  });
+
   it("on macOS hands the download to the system updater, which stages it when asked", async () => {
     const { client, releaseFeed, electron } = await platform("darwin");
     client.autoInstallOnAppQuit = false;

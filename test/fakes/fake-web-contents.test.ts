@@ -64,34 +64,101 @@ describe("loads commit on a later task (spec/api-browser-window-spec.ts 'event o
   });
 });
 
-describe("a load that fails before commit (shell/browser/api/electron_api_web_contents.cc DidFinishNavigation; docs/api/web-contents.md did-fail-load)", () => {
+describe("a load that fails with a network error commits the error page (shell/browser/api/electron_api_web_contents.cc DidFinishNavigation; lib/browser/api/web-contents.ts loadURL, electron PR 40661)", () => {
   it.each([
     ["refused", () => network.refused.add("https://b.example.test"), NET_ERRORS.connectionRefused],
     ["no network", () => (network.offline = true), NET_ERRORS.internetDisconnected],
     ["an unknown host", () => network.unknownHosts.add("b.example.test"), NET_ERRORS.nameNotResolved],
-  ])("%s: fail events, a rejection with the code, no did-navigate, the old URL", async (_name, cut, error) => {
-    const page = await loadedPage();
-    cut();
-    const seen = record(page, ["did-fail-provisional-load", "did-fail-load", "did-stop-loading", "did-navigate"]);
-    const url = "https://b.example.test/w";
-    await expect(page.loadURL(url)).rejects.toMatchObject({ code: error.code, errno: error.errno, url });
-    expect(seen).toEqual([
-      ["did-fail-provisional-load", error.errno, error.code, url, true, 1, 1],
-      ["did-fail-load", error.errno, error.code, url, true, 1, 1],
-      ["did-stop-loading"],
-    ]);
-    expect(page.getURL()).toBe("https://a.example.test/");
-    expect(page.navigationHistory.length()).toBe(1);
-  });
+  ])(
+    "%s: fail events, then the error page's finish; a rejection with the code; no did-navigate; the failed URL",
+    async (_name, cut, error) => {
+      const page = await loadedPage();
+      cut();
+      const names = [
+        "did-fail-provisional-load",
+        "did-fail-load",
+        "did-finish-load",
+        "did-stop-loading",
+        "did-navigate",
+      ];
+      const seen = record(page, names);
+      const url = "https://b.example.test/w";
+      const load = page.loadURL(url);
+      let settledAtFinish = false;
+      page.once("did-finish-load", () => {
+        settledAtFinish = true;
+      });
+      await expect(load).rejects.toMatchObject({ code: error.code, errno: error.errno, url });
+      expect(settledAtFinish).toBe(true);
+      expect(seen).toEqual([
+        ["did-fail-provisional-load", error.errno, error.code, url, true, 1, 1],
+        ["did-fail-load", error.errno, error.code, url, true, 1, 1],
+        ["did-finish-load"],
+        ["did-stop-loading"],
+      ]);
+      expect(page.getURL()).toBe(url);
+      expect(page.navigationHistory.canGoBack()).toBe(true);
+      expect(page.isLoadingMainFrame()).toBe(false);
+    },
+  );
 
-  it("fails a held load when the test says so, keeping the document and what was sent to it", async () => {
+  it("takes the old document and its preload away: what is sent, before or after, reaches nobody", async () => {
     const page = await loadedPage();
+    const frame = page.mainFrame;
+    const document = frame.document;
     page.finishLoadsAutomatically = false;
     const load = page.loadURL("https://b.example.test/");
-    page.send("ping", 1);
+    page.send("before", 1);
     page.failLoad();
+    page.send("after", 2);
     await expect(load).rejects.toMatchObject({ code: "ERR_CONNECTION_REFUSED" });
-    expect(page.sent).toEqual([{ channel: "ping", args: [1] }]);
+    expect(page.sent).toEqual([]);
+    expect(page.lost.map(({ channel }) => channel)).toEqual(["before", "after"]);
+    expect(frame.document).not.toBe(document);
+    expect(page.showsErrorPage()).toBe(true);
+  });
+
+  it("leaves the error page for a document that loads, whose preload hears again", async () => {
+    const page = await loadedPage();
+    network.offline = true;
+    await expect(page.loadURL("https://b.example.test/")).rejects.toBeDefined();
+    network.offline = false;
+    page.reload();
+    await until(page, "did-finish-load");
+    page.send("ping");
+    expect(page.showsErrorPage()).toBe(false);
+    expect(page.sent.map(({ channel }) => channel)).toEqual(["ping"]);
+  });
+});
+
+describe("a load that never commits (shell/browser/api/electron_api_web_contents.cc DidFinishNavigation returns early; lib/browser/api/web-contents.ts loadURL)", () => {
+  it.each([
+    ["superseded by another load", (page: Page) => void page.loadURL("https://c.example.test/").catch(() => {})],
+    ["stopped", (page: Page) => page.stop()],
+  ])("%s: no fail event, ERR_ABORTED, the old document and URL stay", async (_name, end) => {
+    const page = await loadedPage();
+    page.finishLoadsAutomatically = false;
+    const seen = record(page, ["did-fail-provisional-load", "did-fail-load", "did-navigate"]);
+    const document = page.mainFrame.document;
+    const load = page.loadURL("https://b.example.test/");
+    end(page);
+    await expect(load).rejects.toMatchObject({ code: "ERR_ABORTED", errno: -3 });
+    expect(seen).toEqual([]);
+    expect(page.getURL()).toBe("https://a.example.test/");
+    expect(page.mainFrame.document).toBe(document);
+  });
+});
+
+describe("loadURL of the same URL with another fragment is same-document (content/browser/renderer_host/navigation_request.cc IsSameDocument; docs/api/web-contents.md did-navigate-in-page)", () => {
+  it("reports did-navigate-in-page, no did-navigate, and the preload keeps listening", async () => {
+    const page = await loadedPage("https://a.example.test/w/x");
+    const seen = record(page, ["did-navigate", "did-navigate-in-page", "did-finish-load"]);
+    const document = page.mainFrame.document;
+    await page.loadURL("https://a.example.test/w/x#part");
+    expect(seen).toEqual([["did-navigate-in-page", "https://a.example.test/w/x#part", true, 1, 1]]);
+    expect(page.mainFrame.document).toBe(document);
+    page.send("ping");
+    expect(page.sent.map(({ channel }) => channel)).toEqual(["ping"]);
   });
 });
 

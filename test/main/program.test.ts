@@ -95,7 +95,7 @@ describe("start-up", () => {
     await becomeReady(electron);
     expect(electron.dialog.shown).toEqual([]);
     expect(program?.state.regionPreferencePath).toBe(join(userData, "regional-preference.json"));
-    expect(program?.state.regionalStartupReady).toBe(true);
+    expect(program?.state.phases.current()).toBe("running");
     const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
     page.finishLoad();
@@ -135,7 +135,12 @@ describe("start-up without a network", () => {
         "kestrio",
         "Settings…",
       );
-    expect([page.isLoading(), page.getURL()]).toEqual([false, ""]);
+    // Chromium's error page stands at the failed URL; it is no document of the app.
+    expect([page.isLoading(), page.getURL(), page.showsErrorPage()]).toEqual([
+      false,
+      "https://app.eu.kestrio.com/w/acme/c/1",
+      true,
+    ]);
     expect(readFileSync(join(booted.userData, "tabs.json"), "utf8")).toBe(saved);
     expect(existsSync(join(booted.userData, "regional-preference.json"))).toBe(false);
     expect(settings()?.enabled).toBe(false);
@@ -265,13 +270,13 @@ describe("the region step with two enabled regions", () => {
     ]);
     expect(readFileSync(join(userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "us"\n}\n');
     expect(state).toMatchObject({ preferredRegion: "us", lastTrustedAppUrl: "https://app.us.kestrio.com" });
-    expect(state.regionalStartupReady).toBe(true);
+    expect(state.phases.current()).toBe("running");
   });
 
   it("quits on Quit and goes no further", async () => {
     const { electron, state, userData } = await readyWithTwoRegions(2);
     expect(electron.app.runState).toBe("quit");
-    expect(state.regionalStartupReady).toBe(false);
+    expect(state.phases.reached("region-settled")).toBe(false);
     expect(electron.app.aboutPanelOptions).toBeUndefined();
     expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
   });
@@ -334,8 +339,8 @@ describe("later launches and scheme links", () => {
       const { electron, program } = await bootProgram({ platform: "darwin", argv: ["kestrio", "--hidden"] });
       electron.app.emitReady();
       // The region step is done and the local-files install awaits the disk: the handlers aren't there yet.
-      for (let turn = 0; turn < 100 && !program?.state.regionalStartupReady; turn++) await Promise.resolve();
-      expect(program?.state.regionalStartupReady).toBe(true);
+      await program?.state.phases.whenReached("region-settled");
+      expect(program?.state.phases.current()).toBe("region-settled");
       expect(electron.trace).not.toContain("app.setAsDefaultProtocolClient");
       arrive(electron.app);
       expect(electron.BaseWindow.getAllWindows()).toHaveLength(0);
@@ -513,7 +518,7 @@ describe("quitting", () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
     electron.app.quit();
-    expect(program?.state.quitRequested).toBe(true);
+    expect(program?.state.phases.current()).toBe("quitting");
     await settle();
     expect(program?.state.mainWindow).toBeUndefined();
     expect(electron.app.runState).toBe("quit");
@@ -528,7 +533,7 @@ describe("quitting", () => {
     electron.dialog.script(1);
     electron.app.quit();
     await settle();
-    expect(program?.state.quitRequested).toBe(false);
+    expect(program?.state.phases.current()).toBe("running");
     expect(electron.app.runState).toBe("running");
     page.blocksUnload = false;
     program?.state.mainWindow?.window.close();
@@ -544,7 +549,7 @@ describe("quitting", () => {
     electron.app.prependListener("before-quit", (event: { preventDefault(): void }) => event.preventDefault());
     await becomeReady(electron);
     electron.app.quit();
-    expect(program?.state.quitRequested).toBe(false);
+    expect(program?.state.phases.current()).toBe("running");
     expect(electron.app.runState).toBe("running");
     expect(electron.globalShortcut.registered.size).toBe(1);
   });

@@ -5,6 +5,7 @@ import { sendEvent } from "../ipc/page-events";
 import type { MainState } from "../main-state";
 import { applySettings } from "../settings/apply-settings";
 import type { MainWindowAccess } from "../window/main-window-access";
+import { hearsEvents } from "../window/page-document";
 import { type AppMenuActions, appMenuKey, appMenuTemplate, type SoundKey } from "./app-menu-template";
 
 export function buildAppMenu(appUrl: string, actions: AppMenuActions): Menu {
@@ -35,7 +36,10 @@ export function createAppMenu({ state, windowAccess, checkForUpdatesFromMenu }: 
     const url = currentSettingsUrl();
     if (url === undefined) return;
     const active = windowAccess.activeContents();
-    if (active) sendEvent(active, IpcChannel.openSettingsPage, url);
+    if (!active) return;
+    // A page that would not hear the event (an error page, a load under way) loads the settings page.
+    if (hearsEvents(active)) sendEvent(active, IpcChannel.openSettingsPage, url);
+    else active.loadURL(url).catch(() => {});
   };
 
   /** The main window's active page, or the page of another focused window that shows one (sign-in). */

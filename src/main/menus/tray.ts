@@ -6,6 +6,7 @@ import type { MainState } from "../main-state";
 import { type Disposable, toDisposable } from "../runtime/disposable";
 import { resourcePath } from "../runtime/resources";
 import type { MainWindowAccess } from "../window/main-window-access";
+import { onDocumentReplaced } from "../window/page-document";
 import { EMPTY_TRAY_AGENTS, hasTrayAgents } from "./tray-agents";
 import { trayMenuKey, trayMenuTemplate } from "./tray-menu-template";
 
@@ -60,13 +61,14 @@ export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess)
   };
 
   /**
-   * A page's lists go once a new document of its main frame has committed (a reload counts); a
-   * route change within the page keeps them, and so does a navigation that fails, as the page stays.
+   * A page's lists go once its document is replaced: a new document of its main frame (a reload
+   * counts) or the error page of a failed load; a route change within the page keeps them, and so
+   * does a load that never commits.
    */
   const forgetTrayAgentsOnNewPage = (page: WebContents) => {
     if (watched.has(page)) return;
     watched.add(page);
-    page.on("did-navigate", () => {
+    onDocumentReplaced(page, () => {
       if (state.trayAgentsSender === page) clearTrayAgents();
     });
   };

@@ -8,6 +8,8 @@ import { PLATFORM, type UpdaterState } from "./updater-state";
 
 export const NO_UPDATE_READY = "No update is ready to install";
 export const STILL_BECOMING_AVAILABLE = "A newer update is still becoming available. Try again.";
+export const INSTALLER_DID_NOT_START =
+  "The update installer could not start. Quit kestrio and open it again to install the update.";
 
 const ATTEMPTS = 3;
 
@@ -63,6 +65,8 @@ export function installUpdate(updater: UpdaterState, relaunch = true): Promise<v
     return updater.pendingInstall;
   }
   if (updater.handingOff) return Promise.resolve();
+  // The client would ignore the install and never answer.
+  if (updater.installerStartFailed) return Promise.reject(new Error(INSTALLER_DID_NOT_START));
   try {
     readyClient(updater);
   } catch (error) {

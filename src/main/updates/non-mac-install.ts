@@ -1,6 +1,21 @@
-import { app } from "electron";
+import { app, autoUpdater as systemUpdater } from "electron";
 import type { UpdateClient } from "./update-client";
 import type { UpdaterState } from "./updater-state";
+
+/**
+ * The client answered that the installer started, then found it did not: it still quits the
+ * application on its next turn, announcing it with before-quit-for-update. That quit is cancelled,
+ * so the window and the program stay usable.
+ */
+function cancelTheClientsQuit(updater: UpdaterState): void {
+  systemUpdater.once("before-quit-for-update", () => {
+    updater.cancelClientQuit = true;
+    // The client calls app.quit() right after, in the same turn; a quit already under way ignores it.
+    queueMicrotask(() => {
+      updater.cancelClientQuit = false;
+    });
+  });
+}
 
 /**
  * Hands the downloaded update to the client's installer: done once the quit it starts has begun,
@@ -8,6 +23,7 @@ import type { UpdaterState } from "./updater-state";
  */
 export function installNonMacUpdate(updater: UpdaterState, client: UpdateClient): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    let answered = false;
     const onQuit = () => {
       stopWaiting();
       resolve();
@@ -15,6 +31,10 @@ export function installNonMacUpdate(updater: UpdaterState, client: UpdateClient)
     const onError = (error: Error) => {
       stopWaiting();
       updater.handingOff = false;
+      if (answered) {
+        updater.installerStartFailed = true;
+        cancelTheClientsQuit(updater);
+      }
       reject(error);
     };
     function stopWaiting() {
@@ -28,6 +48,7 @@ export function installNonMacUpdate(updater: UpdaterState, client: UpdateClient)
     try {
       // Visible and starting the new version, or silent without starting it.
       client.quitAndInstall(!relaunch, relaunch);
+      answered = true;
     } catch (error) {
       onError(error instanceof Error ? error : new Error(String(error)));
     }

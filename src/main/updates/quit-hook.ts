@@ -7,6 +7,10 @@ import type { UpdaterState } from "./updater-state";
  * is installed first, without relaunch. A failed installation lets the next quit through.
  */
 export function onBeforeQuit(updater: UpdaterState, event: Electron.Event): void {
+  if (updater.cancelClientQuit) {
+    event.preventDefault();
+    return;
+  }
   if (updater.handingOff || updater.quittingWithoutInstall) return;
   if (updater.live.get().status !== "ready" && !updater.pendingInstall) return;
   event.preventDefault();

@@ -21,6 +21,13 @@ export interface UpdaterState {
   pendingInstall: Promise<void> | undefined;
   handingOff: boolean;
   quittingWithoutInstall: boolean;
+  /**
+   * The client answered that its installer started, and then reported that it did not: the client
+   * ignores every later install in this run.
+   */
+  installerStartFailed: boolean;
+  /** The client's own quit after that failed start is on its way: before-quit cancels it. */
+  cancelClientQuit: boolean;
   restartAfterInstall: boolean;
   expirePreflight: (() => void) | undefined;
   preflightTimeout: ReturnType<typeof setTimeout> | undefined;
@@ -39,6 +46,8 @@ export function createUpdaterState(): UpdaterState {
     pendingInstall: undefined,
     handingOff: false,
     quittingWithoutInstall: false,
+    installerStartFailed: false,
+    cancelClientQuit: false,
     restartAfterInstall: true,
     expirePreflight: undefined,
     preflightTimeout: undefined,

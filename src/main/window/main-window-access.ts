@@ -26,9 +26,9 @@ export function createMainWindowAccess(state: MainState, factory: WindowFactory)
 
   const ensureWindow = () => {
     if (state.mainWindow) return state.mainWindow;
-    if (!canOpenRegionalWindow(factory.isAppReady(), state.regionalStartupReady)) return undefined;
+    if (!canOpenRegionalWindow(factory.isAppReady(), state.phases.reached("region-settled"))) return undefined;
     // Between the region step and the window step, pages would find no handlers yet.
-    if (!state.windowStepReached) return undefined;
+    if (!state.phases.reached("window-step")) return undefined;
     return factory.createWindow();
   };
 
@@ -40,7 +40,8 @@ export function createMainWindowAccess(state: MainState, factory: WindowFactory)
   const showMainWindow = () => {
     const tabWindow = ensureWindow();
     if (!tabWindow) {
-      if (state.regionalStartupReady && !state.windowStepReached) state.pendingActivation = true;
+      // Asked for in the gap before the window step: shown once the window exists.
+      if (state.phases.current() === "region-settled") void state.phases.whenReached("running").then(showMainWindow);
       return;
     }
     if (tabWindow.window.isMinimized()) tabWindow.window.restore();

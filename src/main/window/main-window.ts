@@ -5,6 +5,7 @@ import { rememberRegion } from "../config/region-step";
 import type { ReportError } from "../error-reporting/error-reporting";
 import type { MainState } from "../main-state";
 import { clearAttention } from "../menus/notice-handlers";
+import { isQuitting } from "../runtime/run-phase";
 import { createHiddenLaunchLatch } from "../start-at-login/hidden-launch";
 import { createTabWindow, type TabWindow } from "./tab-window";
 import type { TabWindowHooks } from "./window-context";
@@ -55,7 +56,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     confirmClose: () => !deps.isHandingOffUpdate(),
     reportError: deps.reportError,
     onCloseCancelled: () => {
-      state.quitRequested = false;
+      if (isQuitting(state.phases)) state.phases.enter("running");
     },
   };
 
@@ -70,7 +71,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
       clearAttention(state);
       deps.clearTrayAgents();
       deps.refreshAppMenu();
-      if (state.quitRequested) app.quit();
+      if (isQuitting(state.phases)) app.quit();
     });
     return tabWindow;
   };

@@ -12,14 +12,52 @@ export interface WatchedPage {
   on(event: "did-navigate", listener: () => void): unknown;
 }
 
-/** After a renderer was lost: load the page again, unless it was loaded again for the same reason just now. */
-export function planRendererRecovery(lastRecoveryAt: number | undefined, now: number): "reload" | "leave" {
-  return lastRecoveryAt !== undefined && now - lastRecoveryAt < RENDERER_RETRY_WINDOW_MS ? "leave" : "reload";
+/**
+ * Where a page's renderer stands. live: nothing lost lately. recovered: loaded again at `at` after
+ * a loss. left: lost again within the minute after that, and left blank until asked for.
+ */
+export type RendererRecovery =
+  | { readonly kind: "live" }
+  | { readonly kind: "recovered"; readonly at: number }
+  | { readonly kind: "left"; readonly at: number };
+
+export type RecoveryEvent =
+  | { readonly type: "gone"; readonly now: number }
+  /** Someone asked for the page: the user, or the minute being over. */
+  | { readonly type: "asked" }
+  /** A new document committed: the page is back by other means. */
+  | { readonly type: "loaded" };
+
+export const LIVE_RENDERER: RendererRecovery = { kind: "live" };
+
+/** The next state, and whether to load the page again. */
+export function stepRecovery(
+  state: RendererRecovery,
+  event: RecoveryEvent,
+): { readonly state: RendererRecovery; readonly reload: boolean } {
+  switch (event.type) {
+    case "gone":
+      if (state.kind === "left") return { state, reload: false };
+      if (state.kind === "recovered" && event.now - state.at < RENDERER_RETRY_WINDOW_MS) {
+        return { state: { kind: "left", at: state.at }, reload: false };
+      }
+      return { state: { kind: "recovered", at: event.now }, reload: true };
+    case "asked":
+      return state.kind === "left" ? { state: LIVE_RENDERER, reload: true } : { state, reload: false };
+    case "loaded":
+      return { state: state.kind === "left" ? LIVE_RENDERER : state, reload: false };
+  }
 }
 
 export interface RendererWatch {
   /** The user asked for the page: a page left blank is loaded again. */
   resume(): void;
+}
+
+export interface WatchOptions {
+  /** A page left blank comes back by itself once the minute is over: nothing else would ask for it. */
+  readonly comeBackAfterWindow?: boolean;
+  readonly now?: () => number;
 }
 
 /**
@@ -31,32 +69,34 @@ export function watchRenderer(
   name: string,
   report: (error: unknown) => void,
   loadAgain: () => void,
-  now: () => number = Date.now,
+  { comeBackAfterWindow = false, now = Date.now }: WatchOptions = {},
 ): RendererWatch {
-  let lastRecoveryAt: number | undefined;
-  let left = false;
+  let recovery: RendererRecovery = LIVE_RENDERER;
+  let comeBack: ReturnType<typeof setTimeout> | undefined;
+  const step = (event: RecoveryEvent) => {
+    const next = stepRecovery(recovery, event);
+    recovery = next.state;
+    if (recovery.kind !== "left") {
+      clearTimeout(comeBack);
+      comeBack = undefined;
+    }
+    return next.reload;
+  };
   page.on("render-process-gone", (_event, details) => {
     const message = `${name} lost its renderer: ${details.reason} (exit code ${details.exitCode})`;
     console.error("[renderer]", message);
     report(new Error(message));
-    if (planRendererRecovery(lastRecoveryAt, now()) === "leave") {
-      left = true;
+    if (step({ type: "gone", now: now() })) {
+      loadAgain();
       return;
     }
-    lastRecoveryAt = now();
-    loadAgain();
+    if (comeBackAfterWindow && recovery.kind === "left" && comeBack === undefined) {
+      comeBack = setTimeout(resume, recovery.at + RENDERER_RETRY_WINDOW_MS - now());
+    }
   });
-  // Loaded again by the user: the next loss is recovered again.
-  const userLoaded = () => {
-    if (!left) return false;
-    left = false;
-    lastRecoveryAt = undefined;
-    return true;
-  };
-  page.on("did-navigate", userLoaded);
-  return {
-    resume() {
-      if (userLoaded()) loadAgain();
-    },
-  };
+  function resume() {
+    if (step({ type: "asked" })) loadAgain();
+  }
+  page.on("did-navigate", () => step({ type: "loaded" }));
+  return { resume };
 }

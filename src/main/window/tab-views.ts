@@ -6,6 +6,8 @@ import { onOwnViewMessage } from "../ipc/handle-request";
 import { sendEvent } from "../ipc/page-events";
 import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
+import { trackNavigationUnderWay } from "./navigation-under-way";
+import { hearsEvents, watchPageDocument } from "./page-document";
 import { watchRenderer } from "./renderer-recovery";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
@@ -26,10 +28,14 @@ function openInBrowser(url: string): void {
   shell.openExternal(url).catch((error: unknown) => console.error("[tabs] could not open the browser", error));
 }
 
-/** Shows the window once its page has loaded, or after a delay, whichever comes first. */
+/**
+ * Shows the window once its page has loaded, or after a delay, whichever comes first; only once,
+ * so a window the user hid meanwhile stays hidden.
+ */
 export function showWhenLoaded(window: BaseWindowLike, contents: WebContents, delayMs: number): void {
   const show = () => {
     clearTimeout(timer);
+    contents.removeListener("did-finish-load", show);
     if (!window.isDestroyed() && !window.isVisible()) window.show();
   };
   const timer = setTimeout(show, delayMs);
@@ -117,13 +123,21 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
 
   attachContextMenu(contents);
   attachLeavePrompt(ctx, ops, contents, tab.id);
+  const underWay = trackNavigationUnderWay(contents);
+  // A navigation still on its way when the renderer went is where the user asked to go.
+  const recover = () => {
+    const target = underWay();
+    if (target === undefined) reloadTabPage(ctx, tab.id, contents);
+    else if (!contents.isDestroyed()) contents.loadURL(target).catch(() => {});
+  };
   ctx.renderers.set(
     tab.id,
     watchRenderer(contents, `The page of tab ${tab.id}`, ctx.hooks.reportError, () =>
-      reloadTabPage(ctx, tab.id, contents),
+      ops.rendererGone(tab.id, recover),
     ),
   );
   contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
+  watchPageDocument(contents);
   contents.loadURL(tab.url).catch(() => {});
   return view;
 }
@@ -189,7 +203,7 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
 function handBack(ctx: WindowContext, ops: WindowOperations, url: string): void {
   const view = ctx.views.get(ctx.authTabId);
   // A tab whose page agreed to close is going: its page is destroyed on a later task.
-  if (view && !view.webContents.isDestroyed() && !ctx.closingTabs.has(ctx.authTabId)) {
+  if (view && !view.webContents.isDestroyed() && !ops.isTabClosing(ctx.authTabId)) {
     view.webContents.loadURL(url).catch(() => {});
     ops.commit(selectTab(ctx.list, ctx.authTabId));
   } else {
@@ -216,8 +230,8 @@ export function openPath(ctx: WindowContext, ops: WindowOperations, path: string
   ops.commit(selectTab(ctx.list, id));
   const contents = view.webContents;
   if (contents.isDestroyed()) return;
-  // A page without a renderer hears nothing: it loads the URL instead.
-  const idle = !contents.isLoadingMainFrame() && !contents.isCrashed();
+  // A page without a document of the app (an error page, no renderer) hears nothing: it loads the URL instead.
+  const idle = hearsEvents(contents);
   if (idle && isAppOriginUrl(contents.getURL(), ctx.config.trustedAppOrigins)) {
     sendEvent(contents, IpcChannel.openAppPath, path);
   } else {

@@ -1,34 +1,21 @@
-import { join } from "node:path";
-import { app, BaseWindow, nativeTheme, type WebContents, WebContentsView } from "electron";
-import { TabStripChannel } from "../../shared/channels";
-import { TAB_STRIP_HEIGHT, type Theme } from "../../shared/tab-strip-state";
+import { BaseWindow, nativeTheme, type WebContents, WebContentsView } from "electron";
+import type { Theme } from "../../shared/tab-strip-state";
 import type { DesktopConfig } from "../config/config";
-import { sendEvent } from "../ipc/page-events";
 import { resourcePath } from "../runtime/resources";
-import { writeFileAtomic } from "../state-files/atomic-file";
 import { getTitleBarOverlayOptions, getWindowChromeOptions } from "./chrome-options";
-import { watchRenderer } from "./renderer-recovery";
-import { readSavedTabsFile, savedTabsText, serializeTabs } from "./saved-tabs";
-import { registerStripMessages } from "./strip-messages";
+import { OPEN_WINDOW } from "./close-machine";
+import { attachStripPage, stripBridgePath } from "./strip-page";
 import { buildStripState } from "./strip-state";
-import {
-  closeTab,
-  cycleTab,
-  insertTab,
-  markAttention,
-  selectTabByNumber,
-  type TabEntry,
-  type TabList,
-} from "./tab-list";
+import { closeTab, cycleTab, insertTab, markAttention, selectTabByNumber, type TabEntry } from "./tab-list";
+import { restoredTabs, saveTabs } from "./tab-saving";
 import { tabShortcut } from "./tab-shortcuts";
 import { createView, openPath, showWhenLoaded } from "./tab-views";
+import { layout, liveActiveContents, showActiveView } from "./view-layout";
 import { stripViewPreferences } from "./web-preferences";
+import { createWindowClose } from "./window-close";
 import type { TabWindowHooks, WindowContext, WindowOperations } from "./window-context";
 
-export const TABS_FILE = "tabs.json";
 const SHOW_DELAY_MS = 4000;
-/** Points the strip at the page build's development server, in unpackaged builds only. */
-export const STRIP_DEV_SERVER_VARIABLE = "KESTRIO_DESKTOP_STRIP_DEV_URL";
 
 export interface TabWindow {
   readonly window: BaseWindow;
@@ -43,34 +30,46 @@ export interface TabWindow {
   setTheme(theme: Theme): void;
 }
 
-export function savedTabsPath(): string {
-  return join(app.getPath("userData"), TABS_FILE);
+function createFrame(platform: NodeJS.Platform, isDark: boolean): BaseWindow {
+  return new BaseWindow({
+    title: "kestrio",
+    width: 1280,
+    height: 860,
+    minWidth: 720,
+    minHeight: 540,
+    show: false,
+    ...(platform === "linux" ? { icon: resourcePath("icon.png") } : {}),
+    ...getWindowChromeOptions(platform, isDark),
+  });
 }
 
-function stripPagePath(): string {
-  return join(app.getAppPath(), "dist", "tab-strip", "index.html");
-}
-
-function stripBridgePath(): string {
-  return join(app.getAppPath(), "dist", "tab-strip", "bridge.js");
-}
-
-interface RestoredTabs {
-  readonly list: TabList;
-  /** The save memo: the file's text when it already holds exactly what a save would write. */
-  readonly memo: string;
-}
-
-function restoredTabs(config: DesktopConfig, nextTabId: () => string): RestoredTabs {
-  const file = readSavedTabsFile(savedTabsPath(), config.trustedAppOrigins);
-  const saved = file?.saved;
-  const urls = saved ? saved.urls : [config.appUrl];
-  const tabs: TabEntry[] = urls.map((url) => ({ id: nextTabId(), url, attention: false }));
-  const active = tabs[saved?.active ?? 0] ?? tabs[0];
-  const list = { tabs, activeId: active?.id ?? "" };
-  // Rewriting the same bytes at every start would only cost a flush to disk.
-  const memo = file && savedTabsText(serializeTabs(list)) === file.text ? file.text : "";
-  return { list, memo };
+/** Full screen, resizes, focus and the history gestures of the window. */
+function followWindowEvents(ctx: WindowContext, ops: WindowOperations, onLook: () => void): void {
+  const { window } = ctx;
+  window.on("enter-full-screen", () => {
+    ctx.fullScreen = true;
+    ops.pushState();
+  });
+  window.on("leave-full-screen", () => {
+    ctx.fullScreen = false;
+    ops.pushState();
+  });
+  window.on("resize", () => layout(ctx));
+  window.on("show", onLook);
+  window.on("focus", () => {
+    onLook();
+    if (!ctx.expanded) ops.focusActivePage();
+  });
+  const goBack = () => liveActiveContents(ctx)?.navigationHistory.goBack();
+  const goForward = () => liveActiveContents(ctx)?.navigationHistory.goForward();
+  window.on("swipe", (_event, direction) => {
+    if (direction === "right") goBack();
+    else if (direction === "left") goForward();
+  });
+  window.on("app-command", (_event, command) => {
+    if (command === "browser-backward") goBack();
+    else if (command === "browser-forward") goForward();
+  });
 }
 
 export function createTabWindow(
@@ -81,16 +80,7 @@ export function createTabWindow(
 ): TabWindow {
   const platform = process.platform;
   const isDark = nativeTheme.shouldUseDarkColors;
-  const window = new BaseWindow({
-    title: "kestrio",
-    width: 1280,
-    height: 860,
-    minWidth: 720,
-    minHeight: 540,
-    show: false,
-    ...(platform === "linux" ? { icon: resourcePath("icon.png") } : {}),
-    ...getWindowChromeOptions(platform, isDark),
-  });
+  const window = createFrame(platform, isDark);
 
   let nextId = 1;
   const { list, memo } = restoredTabs(config, () => String(nextId++));
@@ -111,39 +101,13 @@ export function createTabWindow(
     groups: [],
     expanded: false,
     nextId,
-    closingTabs: new Set(),
-    closingWindow: false,
-    closeApproved: false,
+    close: OPEN_WINDOW,
     authWindow: undefined,
     authTabId: "",
     stripLoaded: false,
     menuRequested: false,
     lastSaved: memo,
     lastPushed: "",
-  };
-
-  const activeView = () => ctx.views.get(ctx.list.activeId);
-  const liveActiveContents = () => {
-    const contents = activeView()?.webContents;
-    return contents && !contents.isDestroyed() ? contents : undefined;
-  };
-
-  const layout = () => {
-    if (window.isDestroyed()) return;
-    const [width, height] = window.getContentSize() as [number, number];
-    strip.setBounds({ x: 0, y: 0, width, height: ctx.expanded ? height : TAB_STRIP_HEIGHT });
-    activeView()?.setBounds({ x: 0, y: TAB_STRIP_HEIGHT, width, height: Math.max(0, height - TAB_STRIP_HEIGHT) });
-  };
-
-  const save = (record = serializeTabs(ctx.list)) => {
-    const text = savedTabsText(record);
-    if (text === ctx.lastSaved) return;
-    ctx.lastSaved = text;
-    try {
-      writeFileAtomic(savedTabsPath(), text);
-    } catch (error) {
-      console.error("[tabs] could not save open tabs", error);
-    }
   };
 
   const stateNow = () => buildStripState(platform, ctx.fullScreen, ctx.theme, ctx.groups, ctx.list);
@@ -153,8 +117,7 @@ export function createTabWindow(
       if (window.isDestroyed()) return;
       const previousActive = ctx.list.activeId;
       ctx.list = next;
-      // A page made while the window closes would never be asked to close, and the close would hang.
-      if (!ctx.views.has(next.activeId) && !ctx.closingWindow && !ctx.closeApproved) {
+      if (!ctx.views.has(next.activeId) && windowClose.mayCreatePages()) {
         const tab = next.tabs.find((entry) => entry.id === next.activeId);
         if (tab) ops.createView(tab);
       }
@@ -162,12 +125,12 @@ export function createTabWindow(
       // A selection is the user asking for the tab's page, and for the strip they chose it on.
       if (changed) {
         ctx.renderers.get(next.activeId)?.resume();
-        stripRenderer.resume();
+        stripPage.renderer.resume();
       }
-      for (const [id, view] of ctx.views) view.setVisible(id === next.activeId);
-      layout();
+      showActiveView(ctx);
+      layout(ctx);
       if (changed && !ctx.expanded) ops.focusActivePage();
-      save();
+      saveTabs(ctx);
       ops.pushState();
       if (changed) {
         const active = next.tabs.find((entry) => entry.id === next.activeId);
@@ -178,14 +141,7 @@ export function createTabWindow(
       const tab: TabEntry = { id: String(ctx.nextId++), url, attention: false };
       ops.commit(insertTab(ctx.list, tab, afterId));
     },
-    pushState() {
-      if (strip.webContents.isDestroyed()) return;
-      const state = stateNow();
-      const text = JSON.stringify(state);
-      if (text === ctx.lastPushed) return;
-      ctx.lastPushed = text;
-      sendEvent(strip.webContents, TabStripChannel.state, state);
-    },
+    pushState: () => stripPage.pushState(),
     handleShortcut(event, input) {
       const action = tabShortcut(input, platform);
       if (!action) return;
@@ -193,21 +149,12 @@ export function createTabWindow(
       ops.commit(action.kind === "select" ? selectTabByNumber(ctx.list, action.n) : cycleTab(ctx.list, action.step));
     },
     focusActivePage() {
-      liveActiveContents()?.focus();
+      liveActiveContents(ctx)?.focus();
     },
-    closeTabById(id, force = false) {
-      const view = ctx.views.get(id);
-      if (!view || view.webContents.isDestroyed()) {
-        removeTab(id);
-        return;
-      }
-      ctx.closingTabs.add(id);
-      if (force) view.webContents.close();
-      else view.webContents.close({ waitForBeforeUnload: true });
-    },
+    closeTabById: (id, force = false) => windowClose.closeTab(id, force),
     setExpanded(value) {
       ctx.expanded = value;
-      layout();
+      layout(ctx);
       if (value) strip.webContents.focus();
       else ops.focusActivePage();
     },
@@ -217,17 +164,13 @@ export function createTabWindow(
       ctx.renderers.delete(tabId);
       if (window.isDestroyed()) return;
       window.contentView.removeChildView(view);
-      if (ctx.closingTabs.delete(tabId)) removeTab(tabId);
-      // A tab closed while the window closes may have been the window's last page.
-      if (ctx.closingWindow && ctx.views.size === 0) closeWindow();
+      const pagesLeft = [...ctx.views.values()].filter((other) => !other.webContents.isDestroyed()).length;
+      const active = tabId === ctx.list.activeId;
+      windowClose.dispatch({ type: "page-destroyed", tabId, pagesLeft, active });
     },
-    leaveRefused(tabId) {
-      ctx.closingTabs.delete(tabId);
-      if (!ctx.closingWindow) return;
-      ctx.closingWindow = false;
-      hooks.onCloseCancelled();
-      ops.commit(ctx.list);
-    },
+    leaveRefused: (tabId) => windowClose.dispatch({ type: "stay", tabId }),
+    rendererGone: (tabId, recover) => windowClose.dispatch({ type: "renderer-gone", tabId }, recover),
+    isTabClosing: (tabId) => windowClose.isTabClosing(tabId),
     createView: (tab) => createView(ctx, ops, tab),
   };
 
@@ -237,96 +180,34 @@ export function createTabWindow(
       ops.commit(next);
       return;
     }
-    save({ urls: [], active: 0 });
-    closeWindow();
+    saveTabs(ctx, { urls: [], active: 0 });
+    windowClose.dispatch({ type: "approve" });
   };
 
-  const closeWindow = () => {
-    ctx.closeApproved = true;
-    if (!window.isDestroyed()) window.close();
-  };
-
-  // The strip: above every tab view, never navigating, with the window's keys and its own channel.
-  const stripContents = strip.webContents;
-  stripContents.on("will-navigate", (event) => event.preventDefault());
-  stripContents.setWindowOpenHandler(() => ({ action: "deny" }));
-  stripContents.on("before-input-event", (event, input) => ops.handleShortcut(event, input));
-  registerStripMessages(ctx, ops, stateNow);
-  stripContents.once("did-finish-load", () => {
-    ctx.stripLoaded = true;
-    if (ctx.menuRequested) sendEvent(stripContents, TabStripChannel.openWorkspaceMenu);
-  });
-  const devServer = app.isPackaged ? undefined : env[STRIP_DEV_SERVER_VARIABLE];
-  const loadStrip = () =>
-    (devServer ? stripContents.loadURL(devServer) : stripContents.loadFile(stripPagePath())).catch((error: unknown) =>
-      console.error("[tabs] could not load the tab strip", error),
-    );
-  const stripRenderer = watchRenderer(stripContents, "The tab strip", hooks.reportError, () => {
-    if (stripContents.isDestroyed()) return;
-    if (stripContents.getURL()) stripContents.reload();
-    else void loadStrip();
-  });
-  void loadStrip();
-
-  window.on("enter-full-screen", () => {
-    ctx.fullScreen = true;
-    ops.pushState();
-  });
-  window.on("leave-full-screen", () => {
-    ctx.fullScreen = false;
-    ops.pushState();
-  });
-  window.on("resize", layout);
-  window.on("focus", () => {
-    if (!ctx.expanded) ops.focusActivePage();
-  });
-  const goBack = () => liveActiveContents()?.navigationHistory.goBack();
-  const goForward = () => liveActiveContents()?.navigationHistory.goForward();
-  window.on("swipe", (_event, direction) => {
-    if (direction === "right") goBack();
-    else if (direction === "left") goForward();
-  });
-  window.on("app-command", (_event, command) => {
-    if (command === "browser-backward") goBack();
-    else if (command === "browser-forward") goForward();
-  });
-
-  window.on("close", (event) => {
-    if (ctx.closeApproved || ctx.views.size === 0 || !hooks.confirmClose()) return;
-    event.preventDefault();
-    if (ctx.closingWindow) return;
-    ctx.closingWindow = true;
-    // Asked once the close event is over: a page that agrees at once closes the window again.
-    setImmediate(() => {
-      for (const view of [...ctx.views.values()]) {
-        if (!view.webContents.isDestroyed()) view.webContents.close({ waitForBeforeUnload: true });
-      }
-    });
-  });
+  const windowClose = createWindowClose(ctx, { removeTab, commit: () => ops.commit(ctx.list) });
+  const stripPage = attachStripPage(ctx, ops, stateNow, env);
+  followWindowEvents(ctx, ops, () => stripPage.renderer.resume());
 
   window.once("closed", () => {
     for (const view of [...ctx.views.values()]) view.webContents.close();
-    stripContents.close();
+    strip.webContents.close();
     if (ctx.authWindow && !ctx.authWindow.isDestroyed()) ctx.authWindow.close();
   });
 
   ops.commit(ctx.list);
 
   if (!consumeHiddenLaunch()) {
-    const first = liveActiveContents();
+    const first = liveActiveContents(ctx);
     if (first) showWhenLoaded(window, first, SHOW_DELAY_MS);
   }
 
   return {
     window,
-    activeContents: liveActiveContents,
+    activeContents: () => liveActiveContents(ctx),
     loadedContents: () =>
       [...ctx.views.values()].map((view) => view.webContents).filter((contents) => !contents.isDestroyed()),
     openPath: (path) => openPath(ctx, ops, path),
-    showWorkspaceMenu() {
-      if (ctx.stripLoaded) sendEvent(stripContents, TabStripChannel.openWorkspaceMenu);
-      else ctx.menuRequested = true;
-    },
+    showWorkspaceMenu: () => stripPage.showWorkspaceMenu(),
     closeActiveTab: () => ops.closeTabById(ctx.list.activeId),
     closeOtherTabs() {
       for (const tab of ctx.list.tabs) if (tab.id !== ctx.list.activeId) ops.closeTabById(tab.id, true);

@@ -1,5 +1,6 @@
 import type { Theme, WorkspaceGroup } from "../../shared/tab-strip-state";
 import type { DesktopConfig } from "../config/config";
+import type { CloseState } from "./close-machine";
 import type { RendererWatch } from "./renderer-recovery";
 import type { TabEntry, TabList } from "./tab-list";
 
@@ -32,9 +33,8 @@ export interface WindowContext {
   groups: readonly WorkspaceGroup[];
   expanded: boolean;
   nextId: number;
-  readonly closingTabs: Set<string>;
-  closingWindow: boolean;
-  closeApproved: boolean;
+  /** The window's close and the tab closes waiting for their page (close-machine.ts). */
+  close: CloseState;
   authWindow: Electron.BrowserWindow | undefined;
   authTabId: string;
   stripLoaded: boolean;
@@ -56,6 +56,10 @@ export interface WindowOperations {
   pageDestroyed(tabId: string, view: Electron.WebContentsView): void;
   /** The user chose to stay on the page of `tabId`. */
   leaveRefused(tabId: string): void;
+  /** The renderer of `tabId`'s page went: `recover` loads it again unless the page is on its way out. */
+  rendererGone(tabId: string, recover: () => void): void;
+  /** The tab's page was asked to close because the tab is closing. */
+  isTabClosing(tabId: string): boolean;
   /** The new view of a tab, created by the tab views module. */
   createView(tab: TabEntry): Electron.WebContentsView;
 }

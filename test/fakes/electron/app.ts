@@ -243,12 +243,12 @@ export class FakeApp extends EventEmitter {
     this.emit("before-quit", event);
     if (event.defaultPrevented) return;
     this.quitting = true;
-    const open = [...this.windows].filter((w) => !w.isDestroyed());
-    if (open.length === 0) {
+    // A window whose closed listeners are still running is in the list until they are done.
+    if (this.windows.size === 0) {
       this.finishQuit();
       return;
     }
-    for (const window of open) window.close();
+    for (const window of [...this.windows]) if (!window.isDestroyed()) window.close();
   }
 
   /** Windows are destroyed without close events; no before-quit, will-quit or window-all-closed. */

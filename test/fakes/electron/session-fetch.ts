@@ -68,6 +68,9 @@ async function storeReplyCookies(cookies: FakeCookies, response: Response, url: 
   }
 }
 
+/** Electron's own text for a redirect under the policy "error" (lib/browser/api/net-client-request.ts). */
+const REDIRECT_REFUSED = "Attempted to redirect, but redirect policy was 'error'";
+
 export async function fetchWithSession(
   cookies: FakeCookies,
   input: string | URL,
@@ -91,13 +94,14 @@ export async function fetchWithSession(
         method,
         headers,
         body: body ?? null,
-        redirect: mode === "follow" ? "manual" : mode,
+        redirect: mode === "follow" || mode === "error" ? "manual" : mode,
       });
     } catch (error) {
       throw netError(error);
     }
     if (withCookies) await storeReplyCookies(cookies, response, url);
     const location = response.headers.get("location");
+    if (mode === "error" && REDIRECTS.has(response.status)) throw new Error(REDIRECT_REFUSED);
     if (mode !== "follow" || !REDIRECTS.has(response.status) || location === null) return response;
     if (hop >= MAX_REDIRECTS) throw new Error("net::ERR_TOO_MANY_REDIRECTS");
     url = new URL(location, url).href;

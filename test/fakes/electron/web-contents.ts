@@ -140,6 +140,8 @@ export class FakeWebContents extends EventEmitter {
   /** The renderer was told to end and has not reported its death yet. */
   private ending = false;
   private crashed = false;
+  /** Chromium's error page shows in place of a document: no preload, nothing hears what is sent. */
+  private errorPage = false;
   private windowOpenHandler: WindowOpenHandler | undefined;
   private audioMuted = false;
 
@@ -318,10 +320,10 @@ export class FakeWebContents extends EventEmitter {
       this.emit("did-fail-load", makeEvent(), -300, "ERR_INVALID_URL", url, true);
       return Promise.reject(loadError(NET_ERRORS.invalidUrl, url));
     }
-    if (!this.unloadAllowed()) {
-      this.emit("did-fail-load", makeEvent(), -3, "ERR_ABORTED", url, true);
-      return Promise.reject(loadError(NET_ERRORS.aborted, url));
-    }
+    // Only another fragment of the same URL: the document stays, nothing unloads.
+    if (parsed.hash !== "" && this.isSameDocumentUrl(parsed)) return this.sameDocumentLoad(parsed.href);
+    // A navigation the page stays for never starts: no fail event, as for any uncommitted one.
+    if (!this.unloadAllowed()) return Promise.reject(loadError(NET_ERRORS.aborted, url));
     return this.startNavigation(parsed.href, { replace: false, historyIndex: undefined });
   }
 
@@ -359,6 +361,22 @@ export class FakeWebContents extends EventEmitter {
     setImmediate(() => this.destroyNow());
   }
 
+  /** Stops a load that has not committed: no fail event, the old document stays. */
+  stop(): void {
+    this.assertAlive();
+    const pending = this.pending;
+    if (!pending || pending.committed) return;
+    this.pending = undefined;
+    this.emit("did-stop-loading");
+    this.keepOldDocument();
+    pending.reject(loadError(NET_ERRORS.aborted, pending.url));
+  }
+
+  /** Whether the page shows Chromium's error page in place of a document. */
+  showsErrorPage(): boolean {
+    return this.errorPage;
+  }
+
   /** Ends the renderer: the page lives on, blank, until it is loaded again. */
   forcefullyCrashRenderer(): void {
     this.assertAlive();
@@ -386,7 +404,7 @@ export class FakeWebContents extends EventEmitter {
       this.emit("will-navigate", event, url);
       if (!event.defaultPrevented) return this.startNavigation(url, { replace: false, historyIndex: undefined }, true);
     }
-    this.emit("did-fail-provisional-load", makeEvent(), -3, "ERR_ABORTED", url, true, 1, 1);
+    // A cancelled navigation never commits, so it reports no failure.
     return undefined;
   }
 
@@ -505,7 +523,7 @@ export class FakeWebContents extends EventEmitter {
     this.complete(pending);
   }
 
-  /** Makes the pending load fail before any answer arrived, as a network error does. */
+  /** Makes the pending load fail before any answer arrived, as a network error does: the error page commits. */
   failLoad(error: NetError = NET_ERRORS.connectionRefused): void {
     const pending = this.pending;
     if (!pending) throw new Error("no load is under way");
@@ -517,7 +535,7 @@ export class FakeWebContents extends EventEmitter {
 
   /** The page's beforeunload, when it has a live document: true when the page may go. */
   private unloadAllowed(): boolean {
-    if (!this.blocksUnload || this.mainFrame.url === "" || this.crashed || this.ending) return true;
+    if (!this.blocksUnload || this.mainFrame.url === "" || this.errorPage || this.crashed || this.ending) return true;
     // The page asked to stay: listeners may let it go anyway.
     const event = makeEvent();
     this.emit("will-prevent-unload", event);
@@ -592,6 +610,7 @@ export class FakeWebContents extends EventEmitter {
     this.mainFrame.replaceDocument(load.url);
     load.committed = true;
     this.crashed = false;
+    this.errorPage = false;
     // What the replaced document was sent is gone with it; the new one's preload listens from now.
     this.lost.push(...this.toOldDocument.splice(0));
     this.listening = true;
@@ -609,14 +628,53 @@ export class FakeWebContents extends EventEmitter {
     load.resolve();
   }
 
-  /** A failure before commit: the page keeps its document and its URL. */
+  /**
+   * A network error: Chromium commits its error page in place of the document, at the failed URL
+   * and as a history entry. Only that committed error page is reported (the fail events, with no
+   * did-navigate), then it finishes loading, which settles loadURL with the error.
+   */
   private fail(load: PendingLoad, error: NetError): void {
-    this.pending = undefined;
+    if (load.historyIndex !== undefined) this.index = load.historyIndex;
+    else this.addEntry(load.url, load.replace);
+    this.mainFrame.replaceDocument(load.url);
+    load.committed = true;
+    this.crashed = false;
+    this.errorPage = true;
+    // The old document and its preload are gone; the error page has none.
+    this.lost.push(...this.toOldDocument.splice(0));
+    this.listening = false;
     this.emit("did-fail-provisional-load", makeEvent(), error.errno, error.code, load.url, true, 1, 1);
     this.emit("did-fail-load", makeEvent(), error.errno, error.code, load.url, true, 1, 1);
-    this.emit("did-stop-loading");
-    this.keepOldDocument();
-    load.reject(loadError(error, load.url));
+    setImmediate(() => {
+      if (this.pending !== load || this.destroyed) return;
+      this.pending = undefined;
+      this.emit("did-finish-load");
+      this.emit("did-stop-loading");
+      load.reject(loadError(error, load.url));
+    });
+  }
+
+  private isSameDocumentUrl(target: URL): boolean {
+    if (this.mainFrame.url === "" || this.errorPage || this.crashed) return false;
+    const current = new URL(this.mainFrame.url);
+    current.hash = "";
+    const next = new URL(target.href);
+    next.hash = "";
+    return current.href === next.href;
+  }
+
+  /** A fragment navigation: in-page events only, settled at did-navigate-in-page. */
+  private sameDocumentLoad(url: string): Promise<void> {
+    this.emit("did-start-navigation", makeEvent({ url, isMainFrame: true, isSameDocument: true }), url, true, true);
+    return new Promise<void>((resolve) => {
+      setImmediate(() => {
+        if (this.destroyed) return;
+        this.addEntry(url, false);
+        this.mainFrame.url = url;
+        this.emit("did-navigate-in-page", makeEvent(), url, true, 1, 1);
+        resolve();
+      });
+    });
   }
 
   private stopWithoutAnswer(load: PendingLoad): void {
@@ -635,12 +693,11 @@ export class FakeWebContents extends EventEmitter {
     this.emit("fake:sent", message.channel, ...message.args);
   }
 
-  /** A new navigation supersedes the pending one, which rejects with the new URL. */
+  /** A new navigation supersedes the pending one, which rejects with the new URL and reports no failure. */
   private abortPending(newUrl: string): void {
     const pending = this.pending;
     if (!pending) return;
     this.pending = undefined;
-    this.emit("did-fail-provisional-load", makeEvent(), -3, "ERR_ABORTED", pending.url, true, 1, 1);
     pending.reject(loadError(NET_ERRORS.aborted, newUrl));
   }
 

@@ -82,7 +82,9 @@ export class FakeBaseWindow extends EventEmitter {
   }
   show(): void {
     this.alive();
+    const wasVisible = this.visible;
     this.visible = true;
+    if (!wasVisible) this.emit("show");
     this.minimized = false;
     this.focusWindow();
   }
@@ -91,9 +93,10 @@ export class FakeBaseWindow extends EventEmitter {
     this.visible = false;
     this.blurWindow();
   }
+  /** A hidden window stays hidden and unfocused: focus() never shows it. */
   focus(): void {
     this.alive();
-    this.visible = true;
+    if (!this.visible) return;
     this.focusWindow();
   }
   blur(): void {

@@ -30,7 +30,7 @@ describe("attention marks", () => {
 
   it.each([
     ["notifications off", { settings: { notifyAgentRuns: false } }, () => {}],
-    ["the window focused", {}, (w: Awaited<ReturnType<typeof noticeWindow>>) => w.window.focus()],
+    ["the window focused", {}, (w: Awaited<ReturnType<typeof noticeWindow>>) => w.window.show()],
   ])("marks tabs but shows nothing with %s", async (_name, options, prepare) => {
     const w = await noticeWindow(options);
     prepare(w);

@@ -61,6 +61,20 @@ describe("Settings…", () => {
     expect(settingsEvents(w)).toEqual([]);
   });
 
+  it("loads the settings page in a page that shows the error page of a failed load", async () => {
+    const w = await menuWindow({ platform: "darwin" });
+    const page = w.active();
+    w.electron.network.offline = true;
+    page.reload();
+    await nextEvent(page, "did-finish-load");
+    w.electron.network.offline = false;
+    w.appMenu.refreshAppMenu();
+    const commit = nextCommit(page);
+    w.appMenuNow().choose("kestrio", "Settings…");
+    expect(await commit).toBe(`${APP}/w/acme/settings/desktop`);
+    expect(page.lost.filter((entry) => entry.channel === IpcChannel.openSettingsPage)).toEqual([]);
+  });
+
   it("is disabled once the main window has gone", async () => {
     const w = await menuWindow({ platform: "darwin" });
     w.appMenu.refreshAppMenu();

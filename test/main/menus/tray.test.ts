@@ -184,7 +184,7 @@ describe("the menu-bar lists", () => {
     expect(w.state.trayAgentsSender).toBeUndefined();
   });
 
-  it("keeps a page's lists through a navigation that fails, since the page stays", async () => {
+  it("forgets a page's lists once a failed load's error page took its document away", async () => {
     const w = await withTray();
     await w.sendLists({ needsYou: [chat("Fix login")], working: [] });
     w.electron.network.refused.add(APP);
@@ -192,6 +192,18 @@ describe("the menu-bar lists", () => {
     const failed = nextEvent(page, "did-fail-load");
     page.reload();
     await failed;
+    expect(w.trayLabels()).toEqual(BASE);
+    expect(w.state.trayAgentsSender).toBeUndefined();
+  });
+
+  it("keeps a page's lists through a load that never commits, since the document stays", async () => {
+    const w = await withTray();
+    await w.sendLists({ needsYou: [chat("Fix login")], working: [] });
+    const page = w.active();
+    page.finishLoadsAutomatically = false;
+    const load = page.loadURL(`${APP}/w/acme/other`);
+    page.stop();
+    await expect(load).rejects.toMatchObject({ code: "ERR_ABORTED" });
     expect(w.trayLabels()?.[0]).toBe("Needs you");
     expect(w.state.trayAgentsSender).toBe(page);
   });

@@ -163,7 +163,11 @@ describe("a sign-in completion that fails", () => {
   const insecure = validExchangeResult({ secure: false, same_site: "lax" });
   it.each<[string, ExchangeReply, string]>([
     ["a status of 500", { status: 500, json: { detail: "boom" } }, "Desktop login exchange failed with status 500"],
-    ["a redirect", { status: 307, headers: { Location: "/elsewhere" } }, "fetch failed"],
+    [
+      "a redirect",
+      { status: 307, headers: { Location: "/elsewhere" } },
+      "Attempted to redirect, but redirect policy was 'error'",
+    ],
     ["a body that is no JSON", { text: 'rt_secret_token"' }, "Desktop login exchange returned a body that is not JSON"],
     ["a broken cookie contract", { json: validExchangeResult({ http_only: false }) }, "invalid cookie contract"],
     [

@@ -52,8 +52,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
   };
   const state = createMainState(config, []);
   state.lastTrustedAppUrl = OTHER_APP;
-  state.regionalStartupReady = true;
-  state.windowStepReached = true;
+  state.phases.enter("running");
   state.regionPreferencePath = join(userData, "regional-preference.json");
   state.preferredRegion = options.preferredRegion;
 

@@ -78,7 +78,10 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
     expect(feed.installs).toEqual([]);
     expect(loaded.internals.pendingInstall).toBeUndefined();
   });
+});
 
+// AppImage and deb install synchronously: a failed start is known inside the call.
+describe.each(INSTALLERS.filter(([name]) => name !== "win32"))("a failed start on %s", (_name, platform) => {
   it("a failed hand-off fails the installation and lets checks and installations work again", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const loaded = await readyUpdater(platform);
@@ -97,6 +100,48 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
     await settle();
     await expect(again).resolves.toBeUndefined();
     expect(feed.installs).toHaveLength(1);
+  });
+});
+
+describe("an NSIS installer whose start fails after the client answered that it started", () => {
+  it("fails the installation, ends the hand-off, cancels the client's own quit, and says why a later install can't run", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const loaded = await readyUpdater({ platform: "win32" });
+    const { install, feed, updater, electron } = loaded;
+    const cancelled = programQuitListener(loaded);
+    feed.installerFailure = "spawn EBUSY";
+    const installing = outcomeOf(install.installUpdate());
+    await settle();
+    expect(failure(installing)).toBe("spawn EBUSY");
+    expect(feed.failedStarts).toBe(1);
+    expect(updater.isHandingOffUpdate()).toBe(false);
+    expect(loaded.internals.pendingInstall).toBeUndefined();
+    expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: "spawn EBUSY" }));
+    // The client's quit came on its next turn and was cancelled before the program's listener.
+    expect(cancelled).toEqual([true]);
+    expect(electron.app.runState).toBe("running");
+
+    feed.installerFailure = undefined;
+    await expect(install.installUpdate()).rejects.toThrow(
+      "The update installer could not start. Quit kestrio and open it again to install the update.",
+    );
+    electron.app.quit();
+    await settle();
+    expect(electron.app.runState).toBe("quit");
+    expect(cancelled).toEqual([true, true, false]);
+    expect(feed.installs).toEqual([]);
+  });
+
+  it("at quit: quits without installing, the client's late quit changing nothing", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const loaded = await readyUpdater({ platform: "win32" });
+    const cancelled = programQuitListener(loaded);
+    loaded.feed.installerFailure = "spawn EBUSY";
+    loaded.electron.app.quit();
+    await settle();
+    expect(loaded.electron.app.runState).toBe("quit");
+    expect(cancelled).toEqual([true, false]);
+    expect(loaded.internals.quittingWithoutInstall).toBe(true);
   });
 });
 

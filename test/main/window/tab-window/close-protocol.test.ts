@@ -47,6 +47,30 @@ describe("closing the window", () => {
     expect(w.pages()).toHaveLength(2);
   });
 
+  it.each([
+    ["before", "1", [1], `${APP}/w/a`],
+    ["after", "3", [0], `${APP}/w/c`],
+  ])(
+    "never leaves the active tab without a page when its page agreed %s another page's Stay",
+    async (_when, active, blocking, url) => {
+      const w = await threeLoaded(blocking);
+      await w.fromStrip("kestrio:strip:select", active);
+      w.electron.dialog.script(STAY);
+      w.window.close();
+      await settle();
+      expect(w.window.isDestroyed()).toBe(false);
+      expect(w.told.closeCancelled).toBe(1);
+      const page = w.page();
+      expect(page?.getURL()).toBe(url);
+      expect(
+        w
+          .tabViews()
+          .filter((view) => view.getVisible())
+          .map((view) => view.webContents),
+      ).toEqual([page]);
+    },
+  );
+
   it("asks every page in turn and is cancelled by the first Stay", async () => {
     const w = await threeLoaded([0, 1, 2]);
     w.electron.dialog.script(STAY, LEAVE, LEAVE);

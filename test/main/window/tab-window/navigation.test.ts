@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { allowsPermission, dispatchMainWindowOpen } from "../../../../src/main/window/navigation-policy";
 import { APP, APP_ROOT, BLOCKED, OTHER_APP, settle } from "../../../helpers/common";
-import { nextCommit } from "../../../helpers/page-events";
+import { nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -119,6 +119,25 @@ describe("the sign-in window", () => {
     expect(w.lastStripState()?.tabs.find((tab) => tab.active)?.id).toBe("2");
   });
 
+  it("is not shown again when its slow page loads after the user hid the window the timer showed", async () => {
+    const w = await openTabWindow();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    w.electron.FakeWebContents.finishLoadsByDefault = false;
+    w.page()?.navigateFromPage("https://idp.example.org/login");
+    await settle();
+    const [auth] = w.electron.BrowserWindow.getAllWindows().filter((win) => win !== w.window) as InstanceType<
+      typeof w.electron.BrowserWindow
+    >[];
+    vi.advanceTimersByTime(4000);
+    expect(auth?.isVisible()).toBe(true);
+    auth?.hide();
+    const loaded = nextEvent(auth?.webContents as FakePage, "did-finish-load");
+    auth?.webContents.finishLoad();
+    await loaded;
+    expect(auth?.isVisible()).toBe(false);
+    vi.useRealTimers();
+  });
+
   type Opened = Awaited<ReturnType<typeof openTabWindow>>;
   it.each<[string, (w: Opened, auth: { close(): void }) => void, string]>([
     ["its close button", (_w, auth) => auth.close(), "running"],
@@ -187,6 +206,20 @@ describe("openPath", () => {
     const commit = nextCommit(page);
     page.finishLoad();
     expect(await commit).toBe(`${APP}/w/acme/chat/4`);
+  });
+
+  it("loads the path on a page that shows the error page of a failed load, whose document is gone", async () => {
+    const w = await openTabWindow({ saved: { urls: [`${APP}/w/acme`], active: 0 } });
+    const page = w.page() as FakePage;
+    w.electron.network.offline = true;
+    page.reload();
+    await nextEvent(page, "did-finish-load");
+    expect(page.showsErrorPage()).toBe(true);
+    w.electron.network.offline = false;
+    const commit = nextCommit(page);
+    w.tabWindow.openPath("/w/acme/chat/5");
+    expect(await commit).toBe(`${APP}/w/acme/chat/5`);
+    expect(page.lost.filter((m) => m.channel === "kestrio:open-app-path")).toEqual([]);
   });
 });
 

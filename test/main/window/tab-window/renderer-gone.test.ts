@@ -111,6 +111,21 @@ describe("a tab page whose renderer is gone", () => {
   });
 });
 
+describe("a tab page whose renderer goes while a navigation the user asked for is on its way", () => {
+  it("ends at that navigation's URL, not back at the page it was leaving", async () => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    page.finishLoadsAutomatically = false;
+    void page.navigateFromPage(`${APP}/w/a/slow`)?.catch(() => {});
+    // The page is still loading, so the path is loaded rather than sent.
+    w.tabWindow.openPath("/w/a/c/9");
+    await w.crash(page);
+    const commit = nextCommit(page);
+    page.finishLoad();
+    expect(await commit).toBe(`${APP}/w/a/c/9`);
+  });
+});
+
 describe("an in-app path for a tab left without a renderer", () => {
   it("is loaded into the page rather than sent to it", async () => {
     const w = await reportingWindow();
@@ -135,6 +150,44 @@ describe("the strip page whose renderer is gone", () => {
     await nextEvent(strip, "did-finish-load");
     await new Promise((resolve) => setImmediate(resolve));
     expect(w.lastStripState()?.tabs.map((tab) => tab.active)).toEqual([false, true]);
+  });
+
+  it.each([
+    ["once the minute is over", (_w: Awaited<ReturnType<typeof openTabWindow>>) => vi.advanceTimersByTime(60_000)],
+    [
+      "when the window is shown",
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        w.window.hide();
+        w.window.show();
+      },
+    ],
+    [
+      "when the window takes the focus",
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        w.window.blur();
+        w.window.focus();
+      },
+    ],
+  ])("left blank with one tab, comes back %s", async (_name, bringBack) => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    const w = await openTabWindow();
+    const strip = w.strip.webContents as unknown as FakePage;
+    const crash = async () => {
+      const gone = nextEvent(strip, "render-process-gone");
+      strip.forcefullyCrashRenderer();
+      await gone;
+    };
+    await crash();
+    await nextCommit(strip);
+    vi.advanceTimersByTime(1_000);
+    await crash();
+    expect(strip.isCrashed()).toBe(true);
+    vi.advanceTimersByTime(58_999);
+    expect(strip.isLoading()).toBe(false);
+    const back = nextCommit(strip);
+    bringBack(w);
+    await back;
+    expect(strip.isCrashed()).toBe(false);
   });
 
   it("is left blank when it goes again within 60 s, until the user switches tabs", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { APP } from "../../../helpers/common";
-import { nextCommit } from "../../../helpers/page-events";
+import { nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -26,12 +26,11 @@ describe("showing the window", () => {
     expect(w.window.isVisible()).toBe(true);
   });
 
-  it("shows it after 4 seconds when the page cannot load for want of a network", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  it("shows it once the error page has loaded when the page cannot load for want of a network", async () => {
     const w = await openTabWindow({ offline: true });
-    expect(w.window.isVisible()).toBe(false);
-    expect(w.page()?.getURL()).toBe("");
-    vi.advanceTimersByTime(4000);
+    const page = w.page() as FakePage;
+    expect(page.showsErrorPage()).toBe(true);
+    expect(page.getURL()).toBe(`${APP}/`);
     expect(w.window.isVisible()).toBe(true);
   });
 
@@ -42,6 +41,18 @@ describe("showing the window", () => {
     const commit = nextCommit(page);
     await w.fromStrip("kestrio:strip:reload", "1");
     expect(await commit).toBe(`${APP}/w/a`);
+  });
+
+  it("does not show it again when the slow page loads after the user hid the window the timer showed", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const w = await openTabWindow({ slowPages: true });
+    vi.advanceTimersByTime(4000);
+    w.window.hide();
+    const page = w.page() as FakePage;
+    const loaded = nextEvent(page, "did-finish-load");
+    page.finishLoad();
+    await loaded;
+    expect(w.window.isVisible()).toBe(false);
   });
 
   it("leaves a hidden launch hidden", async () => {

@@ -1,0 +1,82 @@
+import { join } from "node:path";
+import { app } from "electron";
+import { TabStripChannel } from "../../shared/channels";
+import type { TabStripState } from "../../shared/tab-strip-state";
+import { sendEvent } from "../ipc/page-events";
+import { type RendererWatch, watchRenderer } from "./renderer-recovery";
+import { registerStripMessages } from "./strip-messages";
+import type { WindowContext, WindowOperations } from "./window-context";
+
+/** Points the strip at the page build's development server, in unpackaged builds only. */
+export const STRIP_DEV_SERVER_VARIABLE = "KESTRIO_DESKTOP_STRIP_DEV_URL";
+
+export function stripBridgePath(): string {
+  return join(app.getAppPath(), "dist", "tab-strip", "bridge.js");
+}
+
+function stripPagePath(): string {
+  return join(app.getAppPath(), "dist", "tab-strip", "index.html");
+}
+
+export interface StripPage {
+  /** Sends the strip its state when its JSON text changed. */
+  pushState(): void;
+  showWorkspaceMenu(): void;
+  /** The user is looking: a strip left blank is loaded again. */
+  readonly renderer: RendererWatch;
+}
+
+/**
+ * The strip page: above every tab view, never navigating, with the window's keys and its own
+ * channel; loaded at once, and again when its renderer goes.
+ */
+export function attachStripPage(
+  ctx: WindowContext,
+  ops: WindowOperations,
+  stateNow: () => TabStripState,
+  env: Readonly<Record<string, string | undefined>>,
+): StripPage {
+  const contents = ctx.strip.webContents;
+  contents.on("will-navigate", (event) => event.preventDefault());
+  contents.setWindowOpenHandler(() => ({ action: "deny" }));
+  contents.on("before-input-event", (event, input) => ops.handleShortcut(event, input));
+  registerStripMessages(ctx, ops, stateNow);
+  contents.once("did-finish-load", () => {
+    ctx.stripLoaded = true;
+    if (ctx.menuRequested) sendEvent(contents, TabStripChannel.openWorkspaceMenu);
+  });
+  const devServer = app.isPackaged ? undefined : env[STRIP_DEV_SERVER_VARIABLE];
+  const load = () =>
+    (devServer ? contents.loadURL(devServer) : contents.loadFile(stripPagePath())).catch((error: unknown) =>
+      console.error("[tabs] could not load the tab strip", error),
+    );
+  // No tab switch may come (one tab), so a strip left blank also comes back on its own.
+  const renderer = watchRenderer(
+    contents,
+    "The tab strip",
+    ctx.hooks.reportError,
+    () => {
+      if (contents.isDestroyed()) return;
+      if (contents.getURL()) contents.reload();
+      else void load();
+    },
+    { comeBackAfterWindow: true },
+  );
+  void load();
+
+  return {
+    pushState() {
+      if (contents.isDestroyed()) return;
+      const state = stateNow();
+      const text = JSON.stringify(state);
+      if (text === ctx.lastPushed) return;
+      ctx.lastPushed = text;
+      sendEvent(contents, TabStripChannel.state, state);
+    },
+    showWorkspaceMenu() {
+      if (ctx.stripLoaded) sendEvent(contents, TabStripChannel.openWorkspaceMenu);
+      else ctx.menuRequested = true;
+    },
+    renderer,
+  };
+}

@@ -1,0 +1,44 @@
+import { join } from "node:path";
+import { app } from "electron";
+import type { DesktopConfig } from "../config/config";
+import { writeFileAtomic } from "../state-files/atomic-file";
+import { readSavedTabsFile, type SavedTabs, savedTabsText, serializeTabs } from "./saved-tabs";
+import type { TabEntry, TabList } from "./tab-list";
+import type { WindowContext } from "./window-context";
+
+export const TABS_FILE = "tabs.json";
+
+export function savedTabsPath(): string {
+  return join(app.getPath("userData"), TABS_FILE);
+}
+
+interface RestoredTabs {
+  readonly list: TabList;
+  /** The save memo: the file's text when it already holds exactly what a save would write. */
+  readonly memo: string;
+}
+
+/** The saved tabs, or one tab at the start URL. */
+export function restoredTabs(config: DesktopConfig, nextTabId: () => string): RestoredTabs {
+  const file = readSavedTabsFile(savedTabsPath(), config.trustedAppOrigins);
+  const saved = file?.saved;
+  const urls = saved ? saved.urls : [config.appUrl];
+  const tabs: TabEntry[] = urls.map((url) => ({ id: nextTabId(), url, attention: false }));
+  const active = tabs[saved?.active ?? 0] ?? tabs[0];
+  const list = { tabs, activeId: active?.id ?? "" };
+  // Rewriting the same bytes at every start would only cost a flush to disk.
+  const memo = file && savedTabsText(serializeTabs(list)) === file.text ? file.text : "";
+  return { list, memo };
+}
+
+/** Writes "tabs.json" when its text changed; a failed write is logged and not retried until it changes again. */
+export function saveTabs(ctx: WindowContext, record: SavedTabs = serializeTabs(ctx.list)): void {
+  const text = savedTabsText(record);
+  if (text === ctx.lastSaved) return;
+  ctx.lastSaved = text;
+  try {
+    writeFileAtomic(savedTabsPath(), text);
+  } catch (error) {
+    console.error("[tabs] could not save open tabs", error);
+  }
+}
