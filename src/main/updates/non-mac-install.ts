@@ -1,6 +1,6 @@
 import { app, autoUpdater as systemUpdater } from "electron";
 import type { UpdateClient } from "./update-client";
-import type { UpdaterState } from "./updater-state";
+import { failureText, type UpdaterState } from "./updater-state";
 
 /**
  * The client answered that the installer started, then found it did not: it still quits the
@@ -34,6 +34,7 @@ export function installNonMacUpdate(updater: UpdaterState, client: UpdateClient)
       if (answered) {
         updater.installerStartFailed = true;
         cancelTheClientsQuit(updater);
+        updater.live.dispatch({ type: "install-failed", message: failureText(error), at: new Date().toISOString() });
       }
       reject(error);
     };

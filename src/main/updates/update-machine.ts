@@ -8,7 +8,9 @@ export type UpdateEvent =
   | { readonly type: "available"; readonly version: string }
   | { readonly type: "progress"; readonly percent: number }
   | { readonly type: "downloaded"; readonly version: string }
-  | { readonly type: "error"; readonly message: string; readonly at: string; readonly platform: string };
+  | { readonly type: "error"; readonly message: string; readonly at: string; readonly platform: string }
+  /** The ready update's installer was handed over and could not start: it can't install in this run. */
+  | { readonly type: "install-failed"; readonly message: string; readonly at: string };
 
 /** No check or download runs in these; a check saves only these, to return to when it fails unseen. */
 export const SETTLED_STATUSES: ReadonlySet<UpdateStatus> = new Set(["idle", "up-to-date", "error", "unsupported"]);
@@ -89,8 +91,8 @@ function onError(state: UpdateState, event: Extract<UpdateEvent, { type: "error"
 
 /** The next state; the very record given when the event is ignored. */
 export function reduceUpdateState(state: UpdateState, event: UpdateEvent): UpdateState {
-  // A ready update stays until a strictly newer one turns up.
-  if (state.status === "ready") {
+  // A ready update stays until a strictly newer one turns up, or its installer can't start.
+  if (state.status === "ready" && event.type !== "install-failed") {
     const newer = event.type === "available" && isNewerVersion(event.version, state.nextVersion ?? "");
     if (!newer) return state;
   }
@@ -121,5 +123,8 @@ export function reduceUpdateState(state: UpdateState, event: UpdateEvent): Updat
       return { ...state, status: "ready", nextVersion: event.version, percent: 100, message: null };
     case "error":
       return onError(state, event);
+    case "install-failed":
+      // Shown whoever started the check: "ready" would offer an install that can't run.
+      return { ...state, status: "error", percent: null, message: pageMessage(event.message), lastCheckedAt: event.at };
   }
 }

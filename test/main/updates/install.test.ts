@@ -107,12 +107,14 @@ describe("an NSIS installer whose start fails after the client answered that it 
   it("fails the installation, ends the hand-off, cancels the client's own quit, and says why a later install can't run", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const loaded = await readyUpdater({ platform: "win32" });
-    const { install, feed, updater, electron } = loaded;
+    const { install, feed, updater, electron, state } = loaded;
     const cancelled = programQuitListener(loaded);
     feed.installerFailure = "spawn EBUSY";
     const installing = outcomeOf(install.installUpdate());
     await settle();
     expect(failure(installing)).toBe("spawn EBUSY");
+    // The update can't install in this run: the pages no longer offer it.
+    expect(state()).toMatchObject({ status: "error", message: "spawn EBUSY", nextVersion: "0.2.0" });
     expect(feed.failedStarts).toBe(1);
     expect(updater.isHandingOffUpdate()).toBe(false);
     expect(loaded.internals.pendingInstall).toBeUndefined();
@@ -128,7 +130,8 @@ describe("an NSIS installer whose start fails after the client answered that it 
     electron.app.quit();
     await settle();
     expect(electron.app.runState).toBe("quit");
-    expect(cancelled).toEqual([true, true, false]);
+    // Nothing is ready to install any more, so the user's quit goes straight through.
+    expect(cancelled).toEqual([true, false]);
     expect(feed.installs).toEqual([]);
   });
 

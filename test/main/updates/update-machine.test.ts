@@ -109,6 +109,18 @@ describe("new status by old status and event", () => {
     },
   );
 
+  it("ready + an installer that could not start gives error with its first line, the version kept", () => {
+    const before = stateIn("ready", { nextVersion: "1.1.0", percent: 100 });
+    const after = reduceUpdateState(before, { type: "install-failed", message: "spawn EBUSY\nC:\\Users\\me", at: T1 });
+    expect(after).toEqual({
+      ...before,
+      status: "error",
+      percent: null,
+      message: "spawn EBUSY",
+      lastCheckedAt: T1,
+    });
+  });
+
   it("never changes the record it is given", () => {
     const before = Object.freeze(stateIn("downloading"));
     for (const [, event] of events) expect(() => reduceUpdateState(before, event)).not.toThrow();
