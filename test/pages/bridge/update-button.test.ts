@@ -75,7 +75,7 @@ async function openApp(latest = "0.2.0", path = "/w/acme") {
   await page.addStyleTag({ content: SIDEBAR_LOOK });
   const push = async (state: Record<string, unknown>) => {
     contents.send(IpcChannel.updateStateChanged, { ...loaded.state(), ...state });
-    await harness?.settle();
+    await harness?.delivered();
   };
   return { ...loaded, page, contents, push };
 }
@@ -271,13 +271,13 @@ describe("while an update is ready", () => {
 describe("while no update is ready", () => {
   it("shows nothing and leaves the account button alone", async () => {
     const { page } = await openApp("0.1.0");
-    await harness?.settle();
+    await harness?.delivered();
     expect(await look(page)).toMatchObject({ shown: false, padding: "" });
   });
 
   it("appears once an update is ready after the page loaded", async () => {
     const { page, feed, checks } = await openApp("0.1.0");
-    await harness?.settle();
+    await harness?.delivered();
     expect((await look(page)).shown).toBe(false);
     feed.publish("0.2.0");
     checks.checkForUpdates(false);

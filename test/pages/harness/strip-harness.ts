@@ -153,7 +153,7 @@ export class StripPage {
       : `${STAND_IN}\n(function (require) {\n${readFileSync(BRIDGE_BUNDLE, "utf8")}\n})(require);`;
     await page.addInitScript(`(() => {\n${TIMERS}\n${VIOLATION_LISTENER}\n${bridge}\n})();`);
     await page.goto(PAGE_URL);
-    await strip.settle();
+    await strip.drained();
     return strip;
   }
 
@@ -183,7 +183,7 @@ export class StripPage {
   }
 
   /** Waits until the page's zero-delay timers queued so far have run and every message it sent has been recorded. */
-  async settle(): Promise<void> {
+  async drained(): Promise<void> {
     await this.page.evaluate(
       async ([timers, hook]) => {
         const page = window as unknown as Record<string, unknown>;
@@ -196,7 +196,7 @@ export class StripPage {
 
   /** The one-way messages sent since the last call, as [channel, ...args]. */
   async takeSent(): Promise<unknown[][]> {
-    await this.settle();
+    await this.drained();
     return this.sent.splice(0).map((message) => [message.channel, ...message.args]);
   }
 
