@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { IpcChannel, TabStripChannel } from "../../../src/shared/channels";
-import { APP, settle } from "../../helpers/common";
-import { nextCommit, nextEvent } from "../../helpers/page-events";
+import { APP } from "../../helpers/common";
+import { loadSettled, nextCommit, nextEvent } from "../../helpers/page-events";
 import { menuWindow } from "./menu-window";
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
@@ -78,8 +78,9 @@ describe("Settings…", () => {
   it("is disabled once the main window has gone", async () => {
     const w = await menuWindow({ platform: "darwin" });
     w.appMenu.refreshAppMenu();
+    const closed = nextEvent(w.window, "closed");
     w.window.close();
-    await settle();
+    await closed;
     w.state.mainWindow = undefined;
     w.appMenu.refreshAppMenu();
     expect(settingsItem(w)?.enabled).toBe(false);
@@ -128,8 +129,9 @@ describe("window and page commands", () => {
     expect(await nextCommit(page)).toBe(`${APP}/w/acme/chat/42`);
     w.appMenuNow().choose("View", "Forward");
     expect(await nextCommit(page)).toBe(`${APP}/w/acme/chat/43`);
+    const gone = nextEvent(page, "destroyed");
     w.appMenuNow().choose("File", "Close Tab");
-    await settle();
+    await gone;
     expect(w.lastStripState()?.tabs.map((tab) => tab.id)).toEqual(["2", "3"]);
   });
 
@@ -137,10 +139,10 @@ describe("window and page commands", () => {
     const w = await menuWindow();
     w.appMenu.refreshAppMenu();
     w.active().navigateFromPage("https://auth.example.test/login");
-    await settle();
     const signIn = w.electron.BrowserWindow.getAllWindows().find((window) => window !== w.window) as InstanceType<
       typeof w.electron.BrowserWindow
     >;
+    await loadSettled(signIn.webContents);
     signIn.focus();
     let loads = 0;
     signIn.webContents.on("did-start-loading", () => loads++);
@@ -177,8 +179,9 @@ describe("window and page commands", () => {
     const w = await menuWindow({ platform: "win32" });
     w.active().navigateInPage(`${APP}/w/acme/chat/43`);
     w.appMenu.refreshAppMenu();
+    const home = nextCommit(w.active());
     w.appMenuNow().choose("View", "Home");
-    await settle();
+    await home;
     expect(w.active().getURL()).toBe(`${APP}/`);
     w.appMenuNow().choose("Help", "Check for Updates…");
     w.appMenuNow().choose("Help", "Learn More");

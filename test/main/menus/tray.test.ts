@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
-import { APP, settle } from "../../helpers/common";
+import { APP } from "../../helpers/common";
 import { nextCommit, nextEvent } from "../../helpers/page-events";
 import { tempFolder } from "../../helpers/temp-folder";
 import { menuWindow } from "./menu-window";
@@ -134,8 +134,7 @@ describe("the menu-bar lists", () => {
       ...BASE,
     ]);
     w.tray()?.contextMenu?.choose("Builder · Fix login · 5m");
-    await settle();
-    expect(w.active().getURL()).toBe(`${APP}/w/beta/chat/7`);
+    expect(await nextCommit(w.active())).toBe(`${APP}/w/beta/chat/7`);
     expect(w.lastStripState()?.tabs.find((tab) => tab.active)?.id).toBe("3");
     expect(w.window.isVisible()).toBe(true);
   });

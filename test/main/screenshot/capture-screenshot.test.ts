@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { IpcChannel, TabStripChannel } from "../../../src/shared/channels";
-import { APP, OTHER_APP, settle } from "../../helpers/common";
-import { nextEvent } from "../../helpers/page-events";
+import { APP, OTHER_APP } from "../../helpers/common";
+import { nextCall, nextEvent } from "../../helpers/page-events";
 import { openTabWindow } from "../../helpers/window";
 
 type FakePage = import("../../fakes/electron/web-contents").FakeWebContents;
@@ -152,8 +152,9 @@ describe("a page that changes during the capture", () => {
     const page = w.active();
     const watchers = page.listenerCount("did-start-navigation");
     page.finishCapturesAutomatically = false;
+    const started = nextCall(page, "capturePage");
     const reply = w.shoot(page);
-    await settle();
+    await started;
     await change(w);
     page.finishCaptures();
     expect(await reply).toEqual({ ok: false, message: CHANGED });
@@ -164,8 +165,9 @@ describe("a page that changes during the capture", () => {
     const w = await screenshotWindow();
     const page = w.active();
     page.finishCapturesAutomatically = false;
+    const started = nextCall(page, "capturePage");
     const reply = w.shoot(page);
-    await settle();
+    await started;
     page.navigateInPage(`${APP}/w/acme/c/9`);
     page.finishCaptures();
     expect(await reply).toEqual({ ok: false, message: CHANGED });

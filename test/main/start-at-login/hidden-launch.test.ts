@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHiddenLaunchLatch, isHiddenLaunch } from "../../../src/main/start-at-login/hidden-launch";
-import { settle } from "../../helpers/common";
+import { nextEvent } from "../../helpers/page-events";
 import { becomeReady, bootProgram } from "../../helpers/program";
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
@@ -37,12 +37,16 @@ describe("a hidden launch", () => {
     const { electron, program } = await bootProgram({ platform: "darwin", argv: ["kestrio", "--hidden"] });
     await becomeReady(electron);
     const first = program?.state.mainWindow?.window;
-    expect(first?.isVisible()).toBe(false);
+    if (!first) throw new Error("no main window");
+    expect(first.isVisible()).toBe(false);
     expect(program?.windowAccess.activeContents()?.getURL()).toBe("http://localhost:5273/");
-    first?.close();
-    await settle();
+    const closed = nextEvent(first, "closed");
+    first.close();
+    await closed;
     electron.app.activate();
-    await settle();
+    const page = program?.windowAccess.activeContents();
+    if (!page) throw new Error("no page in the new window");
+    await nextEvent(page, "did-finish-load");
     expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
   });
 

@@ -6,7 +6,6 @@ import {
   searchUrl,
 } from "../../../src/main/window/context-menu-template";
 import { app, BrowserWindow, clipboard, Menu, resetFakeElectron, session, shell } from "../../fakes/electron";
-import { settle } from "../../helpers/common";
 
 afterEach(() => resetFakeElectron());
 
@@ -159,7 +158,6 @@ describe("attachContextMenu", () => {
     shell.failNextOpen = "Failed to open path";
     menu?.choose("Open Link in Browser");
     menu?.choose("Open Link in Browser");
-    await settle();
     expect(shell.openedExternal).toEqual(["https://example.test/docs"]);
   });
 

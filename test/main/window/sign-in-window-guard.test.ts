@@ -1,6 +1,7 @@
 import { once } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
-import { APP_ROOT, BLOCKED, settle } from "../../helpers/common";
+import { APP_ROOT, BLOCKED } from "../../helpers/common";
+import { afterQueuedTasks } from "../../helpers/queued-tasks";
 import { openTabWindow } from "../../helpers/window";
 
 afterEach(async () => (await import("../../fakes/electron")).resetFakeElectron());
@@ -36,8 +37,7 @@ const FORBIDDEN = [
 describe("the sign-in window's own guard", () => {
   it.each(FORBIDDEN)("cancels a navigation its page starts to %s (%s)", async (_name, target) => {
     const w = await signInWindow();
-    w.auth.webContents.navigateFromPage(target);
-    await settle();
+    await afterQueuedTasks(() => expect(w.auth.webContents.navigateFromPage(target)).toBeUndefined());
     expect(w.auth.webContents.getURL()).toBe(IDP);
     expect(w.auth.isDestroyed()).toBe(false);
     expect(w.tab.getURL()).toBe(APP_ROOT);
@@ -56,8 +56,7 @@ describe("the sign-in window's own guard", () => {
     const w = await signInWindow();
     const page = w.auth.webContents;
     page.redirects.set("https://idp.example.org/again", target);
-    w.tab.navigateFromPage("https://idp.example.org/again");
-    await settle();
+    await afterQueuedTasks(() => w.tab.navigateFromPage("https://idp.example.org/again"));
     expect(page.getURL()).toBe(IDP);
     expect(w.auth.isDestroyed()).toBe(false);
   });

@@ -177,7 +177,7 @@ describe("the page object", () => {
       window.kestrioDesktop.setAttentionCount(3);
       window.kestrioDesktop.setTrayAgents({ needsYou: "junk" });
     });
-    await harness.settle();
+    await harness.delivered();
     expect(received.attention.at(-1)).toBe(3);
     expect(received.trayAgents.at(-1)).toEqual({ needsYou: "junk" });
     await page.close();
@@ -206,7 +206,7 @@ describe("events and handlers", () => {
       window.kestrioDesktop.onShowQuickEntry(record);
     });
     tab.contents.send(IpcChannel.quickEntry);
-    await harness.settle();
+    await harness.delivered();
     expect(await tab.page.evaluate(() => (window as unknown as { calls: unknown[] }).calls)).toEqual([[], []]);
     expect(await hostedAppLog(tab.page)).toContainEqual({ kind: "quick-entry" });
   });
@@ -220,14 +220,14 @@ describe("events and handlers", () => {
       Object.assign(window, { removeFirst: first });
     });
     tab.contents.send(IpcChannel.updateStateChanged, UPDATE_STATE);
-    await harness.settle();
+    await harness.delivered();
     await tab.page.evaluate(() => {
       const remove = (window as unknown as { removeFirst: () => void }).removeFirst;
       remove();
       remove();
     });
     tab.contents.send(IpcChannel.updateStateChanged, UPDATE_STATE);
-    await harness.settle();
+    await harness.delivered();
     expect(await tab.page.evaluate(() => (window as unknown as { calls: unknown[] }).calls)).toEqual([
       "first",
       "second",
@@ -241,14 +241,14 @@ describe("events and handlers", () => {
       tab.contents.send(IpcChannel.updateStateChanged, payload);
     }
     tab.contents.send(IpcChannel.updateStateChanged, UPDATE_STATE);
-    await harness.settle();
+    await harness.delivered();
     const updates = (await hostedAppLog(tab.page)).filter((entry) => entry.kind === "update-state");
     expect(updates).toEqual([{ kind: "update-state", state: UPDATE_STATE }]);
   });
 
   it("routes the settings page of the page's own workspace through the page's handler", async () => {
     tab.contents.send(IpcChannel.openSettingsPage, app.url("/w/acme/settings/desktop"));
-    await harness.settle();
+    await harness.delivered();
     expect(await hostedAppLog(tab.page)).toContainEqual({
       kind: "routed",
       source: "settings",
@@ -265,7 +265,7 @@ describe("events and handlers", () => {
     ["no text", () => 42],
   ])("drops the settings page event naming %s", async (_name, target) => {
     tab.contents.send(IpcChannel.openSettingsPage, target());
-    await harness.settle();
+    await harness.delivered();
     expect((await hostedAppLog(tab.page)).filter((entry) => entry.kind === "routed")).toEqual([]);
     expect(await seen(tab.page)).toEqual([]);
   });
@@ -287,7 +287,7 @@ describe("events and handlers", () => {
       removeFirst();
     });
     tab.contents.send(IpcChannel.openSettingsPage, app.url("/w/acme/settings/desktop"));
-    await harness.settle();
+    await harness.delivered();
     expect(await tab.page.evaluate(() => (window as unknown as { calls: unknown[] }).calls)).toEqual([
       `second ${app.url("/w/acme/settings/desktop")}`,
     ]);
@@ -296,7 +296,7 @@ describe("events and handlers", () => {
   it("honours an organization page's own settings page", async () => {
     await tab.page.goto(app.url("/o/acme-org/members"));
     tab.contents.send(IpcChannel.openSettingsPage, app.url("/o/acme-org/settings/desktop"));
-    await harness.settle();
+    await harness.delivered();
     expect(await hostedAppLog(tab.page)).toContainEqual({
       kind: "routed",
       source: "settings",
@@ -307,10 +307,10 @@ describe("events and handlers", () => {
   it("hands an in-app path to the page's handler unchanged, and drops it with no handler", async () => {
     tab.contents.send(IpcChannel.openAppPath, "/w/acme/c/2?focus=1#end");
     tab.contents.send(IpcChannel.openAppPath, { path: "/w/acme/c/3" });
-    await harness.settle();
+    await harness.delivered();
     await tab.page.evaluate(() => (window.kestrioDesktop.onOpenAppPath(() => {}) as () => void)());
     tab.contents.send(IpcChannel.openAppPath, "/w/acme/c/4");
-    await harness.settle();
+    await harness.delivered();
     const routed = (await hostedAppLog(tab.page)).filter((entry) => entry.kind === "routed");
     expect(routed).toEqual([{ kind: "routed", source: "app-path", path: "/w/acme/c/2?focus=1#end" }]);
     expect(await seen(tab.page)).toEqual([]);
@@ -338,7 +338,7 @@ describe("the hosted application stand-in", () => {
     const { page, contents } = await harness.openPage();
     contents.ipc.on(IpcChannel.workspaceGroups, (_event, groups) => received.workspaces.push(groups));
     await page.goto(app.url("/w/acme"));
-    await harness.settle();
+    await harness.delivered();
     expect(received.workspaces).toEqual([[expect.objectContaining({ label: "Acme", personal: false })]]);
     expect(received.attention.at(-1)).toBe(0);
     expect(received.trayAgents.at(-1)).toEqual({ needsYou: [], working: [] });

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { installUpdateButtonSurface } from "../../../src/bridge/update-button-surface";
 import { IpcChannel } from "../../../src/shared/channels";
-import { flush } from "../../helpers/common";
 import { scriptedBridgeIpc } from "../../helpers/scripted-bridge-ipc";
 
 const ACCOUNT_ROW = `
@@ -32,7 +31,7 @@ describe("the update button's wiring", () => {
     installUpdateButtonSurface(page, channel.ipc);
     expect(channel.requested).toEqual([IpcChannel.updateState]);
     channel.reply(IpcChannel.updateState).resolve(state("ready"));
-    await flush();
+    await channel.handled(IpcChannel.updateState);
     expect(shown(page)).toBe(true);
   });
 
@@ -42,7 +41,7 @@ describe("the update button's wiring", () => {
     installUpdateButtonSurface(page, channel.ipc);
     channel.push(state("downloading"));
     channel.reply(IpcChannel.updateState).resolve(state("ready"));
-    await flush();
+    await channel.handled(IpcChannel.updateState);
     expect(shown(page)).toBe(false);
     channel.push(state("ready"));
     expect(shown(page)).toBe(true);
@@ -54,7 +53,7 @@ describe("the update button's wiring", () => {
     const channel = fakeIpc();
     installUpdateButtonSurface(page, channel.ipc);
     channel.reply(IpcChannel.updateState).reject(new Error("Refused: request did not come from an app tab"));
-    await flush();
+    await channel.handled(IpcChannel.updateState);
     expect(shown(page)).toBe(false);
     expect(errors).not.toHaveBeenCalled();
   });

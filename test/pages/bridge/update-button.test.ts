@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
 import type { HostedApp } from "../../fixtures/hosted-app/server";
-import { loadUpdater, settle } from "../../main/updates/updater-harness";
+import { loadUpdater } from "../../main/updates/updater-harness";
 import type { BridgeHarness } from "../harness/bridge-harness";
 import { useBridgePages } from "../harness/bridge-pages";
 import type { PageContents } from "../harness/page-contents";
@@ -13,6 +13,7 @@ const OUT = "test-results/update-button";
 mkdirSync(OUT, { recursive: true });
 
 const HOST = "kestrio-update-button";
+const UNDER_WAY: readonly string[] = ["idle", "checking", "downloading"];
 const READY_TIP = "kestrio 0.2.0 is ready. Restart to install.";
 
 // The stand-in's sidebar drawn roughly as the hosted application draws it: a positioned account
@@ -59,10 +60,14 @@ async function openApp(latest = "0.2.0", path = "/w/acme") {
     senderRules({ activeContents: () => pages[0], loadedContents: () => pages }),
     loaded.internals,
   );
-  loaded.updater.initAutoUpdater((state) => {
-    for (const contents of pages) contents.send(IpcChannel.updateStateChanged, state);
-  });
-  await settle();
+  // The start's check has run once its state settles at an outcome.
+  const checked = new Promise<void>((resolve) =>
+    loaded.updater.initAutoUpdater((state) => {
+      for (const contents of pages) contents.send(IpcChannel.updateStateChanged, state);
+      if (!UNDER_WAY.includes(state.status)) resolve();
+    }),
+  );
+  await checked;
   harness = bridge.closeAfter(await BridgeHarness.start(bridge.browser));
   const { page, contents } = await harness.openPage();
   pages.push(contents);
@@ -70,7 +75,7 @@ async function openApp(latest = "0.2.0", path = "/w/acme") {
   await page.addStyleTag({ content: SIDEBAR_LOOK });
   const push = async (state: Record<string, unknown>) => {
     contents.send(IpcChannel.updateStateChanged, { ...loaded.state(), ...state });
-    await harness?.settle();
+    await harness?.delivered();
   };
   return { ...loaded, page, contents, push };
 }
@@ -216,14 +221,25 @@ describe("while an update is ready", () => {
   it("follows a new account button and restores the old one's padding", async () => {
     const { page } = await openApp();
     await shownAt(page);
-    const paddings = await page.evaluate(async () => {
-      const old = document.querySelector<HTMLElement>('[data-size="lg"]')!;
-      const fresh = old.cloneNode(true) as HTMLElement;
+    const old = await page.evaluateHandle(() => {
+      const button = document.querySelector<HTMLElement>('[data-size="lg"]')!;
+      const fresh = button.cloneNode(true) as HTMLElement;
       fresh.style.paddingRight = "";
-      old.replaceWith(fresh);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return { old: old.style.paddingRight, fresh: fresh.style.paddingRight };
+      button.replaceWith(fresh);
+      return button;
     });
+    const fresh = page.locator('[data-size="lg"]');
+    await fresh.evaluate((button) => {
+      if (button.style.paddingRight !== "") return;
+      // The pill follows the new button when the page's changes are reported to it.
+      return new Promise<void>((resolve) =>
+        new MutationObserver(() => resolve()).observe(button, { attributeFilter: ["style"] }),
+      );
+    });
+    const paddings = {
+      old: await old.evaluate((button) => button.style.paddingRight),
+      fresh: await fresh.evaluate((button) => button.style.paddingRight),
+    };
     expect(paddings).toEqual({ old: "", fresh: "116px" });
   });
 
@@ -255,13 +271,13 @@ describe("while an update is ready", () => {
 describe("while no update is ready", () => {
   it("shows nothing and leaves the account button alone", async () => {
     const { page } = await openApp("0.1.0");
-    await harness?.settle();
+    await harness?.delivered();
     expect(await look(page)).toMatchObject({ shown: false, padding: "" });
   });
 
   it("appears once an update is ready after the page loaded", async () => {
     const { page, feed, checks } = await openApp("0.1.0");
-    await harness?.settle();
+    await harness?.delivered();
     expect((await look(page)).shown).toBe(false);
     feed.publish("0.2.0");
     checks.checkForUpdates(false);

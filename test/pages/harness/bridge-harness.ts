@@ -86,7 +86,7 @@ export class BridgeHarness {
   }
 
   /** Waits until the events sent to every page have arrived and every page's messages were handled. */
-  async settle(): Promise<void> {
+  async delivered(): Promise<void> {
     for (const { page, contents } of this.opened) {
       await contents.delivered();
       if (page.isClosed()) continue;

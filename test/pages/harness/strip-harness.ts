@@ -10,6 +10,7 @@ const PAGE_URL = new URL("../../../dist/tab-strip/index.html", import.meta.url).
 const BRIDGE_BUNDLE = fileURLToPath(new URL("../../../dist/tab-strip/bridge.js", import.meta.url));
 const BINDING = "__stripStandInIpc";
 const VIOLATION = "__stripStandInViolation";
+const TIMERS_HOOK = "__stripStandInTimersRun";
 /** Where the stand-in lets the test process deliver events inside the page: `emit(channel, args)`. */
 export const STAND_IN_HOOK = "__stripStandInHook";
 const HOOK = STAND_IN_HOOK;
@@ -75,6 +76,38 @@ const STAND_IN = `
     throw new Error("Cannot find module '" + name + "'");
   };`;
 
+// The page's zero-delay timers, so that the test can wait until those queued have run (the strip
+// ends a drag on one) rather than count turns. Longer timers are the page's own business.
+const TIMERS = `
+  const queued = new Map();
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
+  window.setTimeout = (callback, delay, ...args) => {
+    if (delay > 0 || typeof callback !== "function") return setTimer(callback, delay, ...args);
+    let done;
+    const ran = new Promise((resolve) => (done = resolve));
+    const id = setTimer(() => {
+      queued.delete(id);
+      try {
+        callback(...args);
+      } finally {
+        done();
+      }
+    }, delay);
+    queued.set(id, { ran, done });
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    queued.get(id)?.done();
+    queued.delete(id);
+    clearTimer(id);
+  };
+  Object.defineProperty(window, "${TIMERS_HOOK}", {
+    value: async () => {
+      while (queued.size > 0) await Promise.all([...queued.values()].map((timer) => timer.ran));
+    },
+  });`;
+
 const VIOLATION_LISTENER = `
   document.addEventListener("securitypolicyviolation", (event) => {
     window.${VIOLATION}(event.violatedDirective + " " + event.blockedURI);
@@ -118,9 +151,9 @@ export class StripPage {
     const bridge = options.withoutBridge
       ? ""
       : `${STAND_IN}\n(function (require) {\n${readFileSync(BRIDGE_BUNDLE, "utf8")}\n})(require);`;
-    await page.addInitScript(`(() => {\n${VIOLATION_LISTENER}\n${bridge}\n})();`);
+    await page.addInitScript(`(() => {\n${TIMERS}\n${VIOLATION_LISTENER}\n${bridge}\n})();`);
     await page.goto(PAGE_URL);
-    await strip.settle();
+    await strip.drained();
     return strip;
   }
 
@@ -149,17 +182,21 @@ export class StripPage {
     await this.emit(TabStripChannel.openWorkspaceMenu, []);
   }
 
-  /** Lets the page's zero-delay timers run, then waits until every message it sent has been recorded. */
-  async settle(): Promise<void> {
-    await this.page.evaluate(async (hook) => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await (window as unknown as Record<string, Hook | undefined>)[hook]?.settled();
-    }, HOOK);
+  /** Waits until the page's zero-delay timers queued so far have run and every message it sent has been recorded. */
+  async drained(): Promise<void> {
+    await this.page.evaluate(
+      async ([timers, hook]) => {
+        const page = window as unknown as Record<string, unknown>;
+        await (page[timers] as () => Promise<void>)();
+        await (page[hook] as Hook | undefined)?.settled();
+      },
+      [TIMERS_HOOK, HOOK] as const,
+    );
   }
 
   /** The one-way messages sent since the last call, as [channel, ...args]. */
   async takeSent(): Promise<unknown[][]> {
-    await this.settle();
+    await this.drained();
     return this.sent.splice(0).map((message) => [message.channel, ...message.args]);
   }
 

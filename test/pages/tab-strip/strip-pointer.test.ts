@@ -103,7 +103,7 @@ describe("dragging", () => {
     }, kind);
     // The capture's loss is reported before the next pointer event.
     await strip.page.mouse.move(third.x + 12, third.y);
-    await strip.settle();
+    await strip.drained();
     expect(await labels(strip)).toEqual(["Acme", "Notes", "Launch week"]);
     // The strip draws again at once: no press holds the states back.
     await strip.push({ ...THREE, tabs: THREE.tabs.slice(0, 2) });
@@ -121,7 +121,7 @@ describe("dragging", () => {
     expect(await labels(strip)).toEqual(["Acme", "Notes", "Launch week"]);
     await strip.page.mouse.move(start.x + 1, start.y);
     await strip.page.mouse.up();
-    await strip.settle();
+    await strip.drained();
     expect(await labels(strip)).toEqual(["Second push", "b"]);
     expect(await strip.takeSent()).toEqual([[C.select, "1"]]);
   });

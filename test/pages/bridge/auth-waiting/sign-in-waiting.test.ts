@@ -66,14 +66,14 @@ async function openTab(path = "/w/acme"): Promise<BridgePage> {
   const tab = await harness.openPage();
   tabs.push(tab.contents);
   await tab.page.goto(app.url(path));
-  await harness.settle();
+  await harness.delivered();
   return tab;
 }
 
 /** The hosted app sends the active tab to the authorize page; the main side takes it over. */
 async function startSignIn(): Promise<void> {
   expect(signIn.startDesktopLogin(`${AUTH}/api/v1/login/authorize?state=%2Fw%2Facme`)).toBe(true);
-  await harness.settle();
+  await harness.delivered();
 }
 
 /** What the surface shows, read through its open shadow root. */
@@ -104,7 +104,7 @@ function surface(page: Page) {
 const pressButton = (page: Page) => page.locator(`${AUTH_WAITING_ELEMENT} button`).click();
 const send = async (tab: BridgePage, status: string) => {
   tab.contents.send(IpcChannel.authStateChanged, { status });
-  await harness.settle();
+  await harness.delivered();
 };
 const shot = (page: Page, name: string) => page.screenshot({ path: `${OUT}/${name}.png` });
 
@@ -135,7 +135,7 @@ describe("the sign-in waiting surface", () => {
     const tab = await openTab();
     await startSignIn();
     await pressButton(tab.page);
-    await harness.settle();
+    await harness.delivered();
     expect(shell.openedExternal).toEqual([state.pendingDesktopAuthBrowserUrl]);
     expect(await surface(tab.page)).toMatchObject({
       title: "Finish signing in in your browser",
@@ -173,7 +173,7 @@ describe("the sign-in waiting surface", () => {
     tab.page.on("console", (message) => messages.push(message.text()));
     shell.failNextOpen = "No application knows how to open the URL";
     await pressButton(tab.page);
-    await harness.settle();
+    await harness.delivered();
     expect(await surface(tab.page)).toMatchObject({
       title: "Sign in to kestrio",
       body: "Could not open the browser. Please try again.",
@@ -182,7 +182,7 @@ describe("the sign-in waiting surface", () => {
     expect(messages.some((text) => text.startsWith("[desktop] Failed to open desktop sign-in"))).toBe(true);
     await shot(tab.page, "ready-failed-light");
     await pressButton(tab.page);
-    await harness.settle();
+    await harness.delivered();
     expect(await surface(tab.page)).toMatchObject({ title: "Finish signing in in your browser" });
   });
 
@@ -190,10 +190,10 @@ describe("the sign-in waiting surface", () => {
     const tab = await openTab();
     await startSignIn();
     await pressButton(tab.page);
-    await harness.settle();
+    await harness.delivered();
     shell.failNextOpen = "denied";
     await pressButton(tab.page);
-    await harness.settle();
+    await harness.delivered();
     expect(await surface(tab.page)).toMatchObject({
       body: "We opened your browser for secure sign-in. Complete it there and we\u2019ll bring you back automatically.",
       progress: "Could not open the browser. Please try again.",
@@ -219,7 +219,7 @@ describe("the sign-in waiting surface", () => {
     await tab.page.locator(`${AUTH_WAITING_ELEMENT} button`).click({ force: true });
     expect(opener).toHaveBeenCalledTimes(1);
     open();
-    await harness.settle();
+    await harness.delivered();
     expect(await surface(tab.page)).toMatchObject({ progress: "Waiting for sign-in", button: { disabled: false } });
     opener.mockRestore();
   });
@@ -270,7 +270,7 @@ describe("keyboard focus while the surface shows", () => {
     await startSignIn();
     expect(await focused(tab.page)).toBe("surface: Continue in browser");
     await tab.page.keyboard.press("Enter");
-    await harness.settle();
+    await harness.delivered();
     expect(await focused(tab.page)).toBe("surface: Open browser again");
     expect(shell.openedExternal).toHaveLength(1);
     await shot(tab.page, "waiting-focused");

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from "vitest";
 import { installSignInWaiting } from "../../../../src/bridge/auth-waiting/install";
 import { IpcChannel } from "../../../../src/shared/channels";
 import { AUTH_WAITING_ELEMENT } from "../../../../src/shared/hosted-app-contract";
-import { flush } from "../../../helpers/common";
 import { scriptedBridgeIpc } from "../../../helpers/scripted-bridge-ipc";
 
 const fakeIpc = () => scriptedBridgeIpc(IpcChannel.authStateChanged);
@@ -20,7 +19,7 @@ describe("installing the sign-in waiting surface", () => {
     installSignInWaiting(doc, fake.ipc);
     expect(fake.requested).toEqual([IpcChannel.authState]);
     fake.reply(IpcChannel.authState).resolve({ status: "ready" });
-    await flush();
+    await fake.handled(IpcChannel.authState);
     expect(title(doc)).toBe("Sign in to kestrio");
   });
 
@@ -30,7 +29,7 @@ describe("installing the sign-in waiting surface", () => {
     installSignInWaiting(doc, fake.ipc);
     fake.push({ status: "completing" });
     fake.reply(IpcChannel.authState).resolve({ status: "ready" });
-    await flush();
+    await fake.handled(IpcChannel.authState);
     expect(title(doc)).toBe("Signing you in\u2026");
   });
 
@@ -40,7 +39,7 @@ describe("installing the sign-in waiting surface", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     installSignInWaiting(doc, fake.ipc);
     fake.reply(IpcChannel.authState).reject(new Error("Refused: request did not come from an app tab"));
-    await flush();
+    await fake.handled(IpcChannel.authState);
     expect(title(doc)).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     fake.push({ status: "waiting" });
@@ -57,7 +56,7 @@ describe("installing the sign-in waiting surface", () => {
     button?.click();
     expect(fake.requested).toEqual([IpcChannel.authState, IpcChannel.authOpenBrowser]);
     fake.reply(IpcChannel.authOpenBrowser).resolve(undefined);
-    await flush();
+    await fake.handled(IpcChannel.authOpenBrowser);
     expect(button?.disabled).toBe(false);
   });
 

@@ -23,7 +23,7 @@ async function zoomedTab(width: number, height: number, zoom: number): Promise<B
   const viewport = { width: Math.round(width / zoom), height: Math.round(height / zoom) };
   harness = await bridge.startHarness({ viewport, deviceScaleFactor: zoom });
   const tab = await harness.openPage(bridge.app.url("/w/acme"));
-  await harness.settle();
+  await harness.delivered();
   return tab;
 }
 
@@ -46,7 +46,7 @@ const buttonPlace = (page: Page) =>
 
 const send = async (tab: BridgePage, status: string) => {
   tab.contents.send(IpcChannel.authStateChanged, { status });
-  await harness.settle();
+  await harness.delivered();
 };
 
 // The main window's tab view is the window less the 30 pixel strip; 720 by 540 is its smallest size.

@@ -60,7 +60,7 @@ export async function openChromeApp(bridge: BridgePages, paths: readonly string[
     /** The navigation buttons setting, asked for by a page as the hosted application would. */
     async showNavigation(visible: boolean, from: Page = pages[0]!.page) {
       await callMember(from, "setShowNavigationControls", visible);
-      await harness.settle();
+      await harness.delivered();
     },
   };
 }

@@ -61,7 +61,7 @@ describe("the history message", () => {
     const opened = await open();
     await opened.showNavigation(true);
     await opened.inactive.getByRole("button", { name: "Home" }).click();
-    await opened.harness.settle();
+    await opened.harness.delivered();
     expect(opened.inactive.url()).toBe(bridge.app.url("/w/beta"));
     expect(opened.active.url()).toBe(bridge.app.url("/w/acme"));
   });
@@ -74,9 +74,9 @@ describe("the page theme message", () => {
       await active.evaluate((name) => {
         document.documentElement.className = name;
       }, value);
-      await pages.settle();
+      await pages.delivered();
     };
-    await pages.settle();
+    await pages.delivered();
     // The inactive tab's page reported too; the main side took only the active page's.
     expect(themes).toEqual(["light"]);
     await setClass("dark");

@@ -46,7 +46,7 @@ describe("the window chrome's wiring", () => {
     channel.push({ showNavigationControls: true });
     expect(buttons(page)).toEqual(["Back", "Forward", "Home"]);
     channel.reply(IpcChannel.settings).resolve({ showNavigationControls: false });
-    await flush();
+    await channel.handled(IpcChannel.settings);
     expect(buttons(page)).toEqual([]);
   });
 
@@ -63,7 +63,7 @@ describe("the window chrome's wiring", () => {
     channel.push({ showNavigationControls: true });
     channel.push(payload);
     channel.reply(IpcChannel.settings).resolve(payload);
-    await flush();
+    await channel.handled(IpcChannel.settings);
     expect(buttons(page)).toEqual(["Back", "Forward", "Home"]);
   });
 
@@ -73,7 +73,7 @@ describe("the window chrome's wiring", () => {
     const channel = fakeIpc();
     installWindowChromeSurface(page, channel.ipc, "linux");
     channel.reply(IpcChannel.settings).reject(new Error("Refused"));
-    await flush();
+    await channel.handled(IpcChannel.settings);
     expect(errors).not.toHaveBeenCalled();
     channel.push({ showNavigationControls: true });
     expect(buttons(page)).toEqual(["Back", "Forward", "Home"]);
@@ -122,9 +122,13 @@ describe("installing the chrome again, and taking it away", () => {
     chrome.setShowNavigationControls(true);
     chrome.dispose();
     expect(page.documentElement.outerHTML).toBe(before);
+    // Observers hear of a change in the order they were made: once this one has, the chrome's would have.
+    const heard = new Promise((resolve) =>
+      new MutationObserver(resolve).observe(page, { subtree: true, childList: true, attributes: true }),
+    );
     page.documentElement.classList.add("dark");
     page.body.append(page.createElement("div"));
-    await flush();
+    await heard;
     expect(told.setTheme.mock.calls).toEqual([["light"]]);
     expect(page.querySelector("[data-kestrio-desktop-header]")).toBeNull();
   });
