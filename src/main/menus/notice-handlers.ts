@@ -16,6 +16,7 @@ export interface NoticeWindow {
 
 /** Where the last accepted attention count lives (the main side's state). */
 export interface AttentionHolder {
+  /** The last attention count an app page sent. */
   attentionCount: number;
 }
 

@@ -1,5 +1,5 @@
 import { Notification } from "electron";
-import type { AgentRunNotice } from "./agent-run-notice";
+import type { AgentRunNotice } from "../payloads/agent-run-notice";
 import { agentRunNotificationContent, type NotificationSounds } from "./notification-content";
 
 /** Most notifications held at once; a page can send notices without end. */
