@@ -34,11 +34,11 @@ export interface ProgramHost {
 }
 
 /**
- * A start-up that failed goes no further and exits with status 1, so no invisible process keeps
+ * A launch that failed goes no further and exits with status 1, so no invisible process keeps
  * the single-instance lock and swallows every later launch. The exit skips will-quit, so its work
  * runs here.
  */
-function endStartup(quitWork: QuitWork, reporter: ErrorReporter): void {
+function endFailedLaunch(quitWork: QuitWork, reporter: ErrorReporter): void {
   quitWork.run();
   void reporter.flush(REPORT_FLUSH_MS).finally(() => app.exit(1));
 }
@@ -50,7 +50,7 @@ export interface RunningProgram {
   readonly ready: Promise<void>;
 }
 
-/** What runs when the main side's program is loaded; answers nothing when start-up ended early. */
+/** What runs when the main side's program is loaded; answers nothing when the launch ended early. */
 export function runProgramEntry({ env, argv, processEvents }: ProgramHost): RunningProgram | undefined {
   app.setName(APP_NAME);
   if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
@@ -68,7 +68,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     config = resolveConfig(env, app.isPackaged);
   } catch (error) {
     reportUncaught(reportError, error);
-    endStartup(quitWork, reporter);
+    endFailedLaunch(quitWork, reporter);
     return undefined;
   }
 
@@ -153,7 +153,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
       })
         .catch((error: unknown) => {
           reportUnhandledRejection(reportError, error);
-          endStartup(quitWork, reporter);
+          endFailedLaunch(quitWork, reporter);
         })
         .finally(resolve);
     };

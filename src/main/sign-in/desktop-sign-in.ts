@@ -18,7 +18,7 @@ export type SignInHost = DesktopLoginDeps["state"] & FinishLoginDeps["state"] & 
 
 /**
  * The desktop sign-in on the platform: the shared web session, the system browser, the clock.
- * Start-up only hands it around, so the driver is loaded and made by the first call.
+ * The launch only hands it around, so the driver is loaded and made by the first call.
  */
 export function createDesktopSignIn(
   state: SignInHost,

@@ -17,7 +17,7 @@ export interface NoticeWindowOptions extends WindowOptions {
 
 /**
  * A hidden, unfocused main window of the tabs above with the notice, count and notification
- * settings handlers registered against it, as start-up registers them.
+ * settings handlers registered against it, as the launch registers them.
  */
 export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const w = await openTabWindow({ saved: ACME_AND_BETA, hidden: true, ...options });
@@ -37,7 +37,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     rules,
     settings,
     attention,
-    // The real TabWindow is what start-up hands over.
+    // The real TabWindow is what the launch hands over.
     mainWindow: (): import("../../../src/main/menus/notice-handlers").NoticeWindow | undefined => w.tabWindow,
     openAppPath: (path: string) => {
       opened.push(path);

@@ -15,6 +15,7 @@ import { localFilesPlaces } from "./local-files-places";
 import { localFilesRequests, registerLocalFilesRequests } from "./local-files-requests";
 import { askConsent, decrypt, encrypt, pickFolder, programLocation, readSessionCookies } from "./platform-ports";
 
+/** What the local-files install needs of the program. */
 export interface LocalFilesBridgeOptions {
   /** The active tab's page now, or undefined; asked afresh for every request. */
   readonly activeContents: () => SenderPage | undefined;
