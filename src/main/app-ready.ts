@@ -17,6 +17,7 @@ import {
   registerAttentionCountMessage,
   registerNotificationSettingsRequest,
 } from "./menus/notice-handlers";
+import { LiveNotifications } from "./menus/notifications";
 import type { createTrayMenu } from "./menus/tray";
 import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
 import { type DisposableStore, toDisposable } from "./runtime/disposable";
@@ -147,6 +148,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     attention: state,
     mainWindow: () => state.mainWindow,
     openAppPath: windowAccess.openAppPath,
+    notifications: new LiveNotifications(),
   };
   owned.add(registerVersionRequest(app.getVersion()));
   owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trusted));

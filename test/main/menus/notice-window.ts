@@ -25,7 +25,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const { DEFAULT_DESKTOP_SETTINGS } = await import("../../../src/main/settings/desktop-settings");
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const handlers = await import("../../../src/main/menus/notice-handlers");
-  const { liveNotifications } = await import("../../../src/main/menus/notifications");
+  const { LiveNotifications } = await import("../../../src/main/menus/notifications");
   const rules = senderRules({
     activeContents: () => w.tabWindow.activeContents(),
     loadedContents: () => w.tabWindow.loadedContents(),
@@ -33,6 +33,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const settings = { desktopSettings: { ...DEFAULT_DESKTOP_SETTINGS, ...options.settings } };
   const attention = { attentionCount: 0 };
   const opened: string[] = [];
+  const notifications = new LiveNotifications();
   const deps = {
     rules,
     settings,
@@ -42,6 +43,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     openAppPath: (path: string) => {
       opened.push(path);
     },
+    notifications,
   };
   handlers.registerNotificationSettingsRequest(deps);
   handlers.registerAgentRunNoticeMessage(deps);
@@ -57,7 +59,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     attention,
     opened,
     /** The notifications the program holds, oldest first. */
-    held: () => [...liveNotifications.values()] as unknown as InstanceType<typeof w.electron.Notification>[],
+    held: () => notifications.held() as unknown as InstanceType<typeof w.electron.Notification>[],
     active,
     /** Gives the third tab (beta) a page, then makes the first tab active again. */
     async inactivePage(): Promise<FakePage> {
