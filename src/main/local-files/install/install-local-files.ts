@@ -5,7 +5,7 @@ import { LocalFileAccessController } from "../access/file-access-controller";
 import { accountContext } from "../account/account-context";
 import type { LocalFilesOptions } from "../account/local-files-options";
 import { createUploadDiagnosticRecorder } from "../diagnostics/upload-diagnostics-log";
-import { killRunningHelpers } from "../operations-helper/helper-process";
+import { HelperGroups } from "../operations-helper/helper-process";
 import { OperationsHelper } from "../operations-helper/operations-helper";
 import { ProtectedPaths } from "../operations-helper/protected-paths";
 import { LocalFileStore } from "../store/local-file-store";
@@ -32,9 +32,10 @@ export interface LocalFilesBridgeOptions {
 export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): Promise<() => void> {
   if (process.platform !== "darwin") return () => undefined;
   const places = localFilesPlaces(programLocation());
+  const groups = new HelperGroups();
   const helpers = {
-    operations: new OperationsHelper(places.operations, await ProtectedPaths.of(places.protectedPaths)),
-    writer: new FileWriter(places.writer),
+    operations: new OperationsHelper(places.operations, await ProtectedPaths.of(places.protectedPaths), groups),
+    writer: new FileWriter(places.writer, groups),
   };
   const store = new LocalFileStore(places.stateFile);
   const options: LocalFilesOptions = {
@@ -61,6 +62,6 @@ export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): P
     stopController();
     requests.dispose();
     // The program is quitting: a helper still at work would be left running without it.
-    killRunningHelpers();
+    groups.killAll();
   };
 }
