@@ -10,9 +10,7 @@ import { createRunPhases } from "./runtime/run-phase";
 import type { SettingsHolder } from "./settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS } from "./settings/desktop-settings";
 import type { DesktopSignInState } from "./sign-in/sign-in-state";
-import type { MainWindowHandle, WindowState } from "./window/main-window-access";
-
-export type { MainWindowHandle };
+import type { WindowState } from "./window/main-window-access";
 
 /**
  * The main side's state: one record, owned by the program entry, made of the parts each feature
