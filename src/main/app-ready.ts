@@ -148,7 +148,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     attention: state,
     mainWindow: () => state.mainWindow,
     openAppPath: windowAccess.openAppPath,
-    notifications: new LiveNotifications(),
+    liveNotifications: new LiveNotifications(),
   };
   owned.add(registerVersionRequest(app.getVersion()));
   owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trusted));

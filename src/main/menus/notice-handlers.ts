@@ -25,7 +25,7 @@ export interface NoticeDeps {
   readonly settings: { readonly desktopSettings: DesktopSettings };
   readonly attention: AttentionHolder;
   /** The notifications shown and still held. */
-  readonly notifications: LiveNotifications;
+  readonly liveNotifications: LiveNotifications;
   /** The open main window, or none. */
   mainWindow(): NoticeWindow | undefined;
   /** Opens an in-app path in its workspace's tab, making and showing the window as needed. */
@@ -47,12 +47,12 @@ export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention"
       windowFocused: main !== undefined && !main.window.isDestroyed() && main.window.isFocused(),
     });
     if (main && plan.markSlug !== undefined) main.markAttention(plan.markSlug);
-    if (plan.notify) deps.notifications.show(notice, settings, () => deps.openAppPath(notice.path));
+    if (plan.notify) deps.liveNotifications.show(notice, settings, () => deps.openAppPath(notice.path));
   });
 }
 
 /** Keeps every accepted count, and shows it while the badge setting is on. */
-export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath" | "notifications">): Disposable {
+export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath" | "liveNotifications">): Disposable {
   return onMessage(IpcChannel.attentionCount, deps.rules, (count) => {
     deps.attention.attentionCount = count;
     if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);

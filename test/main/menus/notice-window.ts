@@ -33,7 +33,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const settings = { desktopSettings: { ...DEFAULT_DESKTOP_SETTINGS, ...options.settings } };
   const attention = { attentionCount: 0 };
   const opened: string[] = [];
-  const notifications = new LiveNotifications();
+  const liveNotifications = new LiveNotifications();
   const deps = {
     rules,
     settings,
@@ -43,7 +43,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     openAppPath: (path: string) => {
       opened.push(path);
     },
-    notifications,
+    liveNotifications,
   };
   handlers.registerNotificationSettingsRequest(deps);
   handlers.registerAgentRunNoticeMessage(deps);
@@ -59,7 +59,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     attention,
     opened,
     /** The notifications the program holds, oldest first. */
-    held: () => notifications.held() as unknown as InstanceType<typeof w.electron.Notification>[],
+    held: () => liveNotifications.held() as unknown as InstanceType<typeof w.electron.Notification>[],
     active,
     /** Gives the third tab (beta) a page, then makes the first tab active again. */
     async inactivePage(): Promise<FakePage> {
