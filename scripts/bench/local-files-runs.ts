@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { HelperGroups } from "../../src/main/local-files/operations-helper/helper-process";
 import { executeLocalOperation } from "../../src/main/local-files/operations-helper/local-operation";
 import { OperationsHelper } from "../../src/main/local-files/operations-helper/operations-helper";
 import { ProtectedPaths } from "../../src/main/local-files/operations-helper/protected-paths";
@@ -87,7 +88,7 @@ async function place() {
 export async function operationSamples(size: number, runs: number): Promise<{ read: Samples; create: Samples }> {
   const { granted, guarded, remove } = await place();
   const restore = asMacOS();
-  const helper = new OperationsHelper(OPERATIONS, guarded);
+  const helper = new OperationsHelper(OPERATIONS, guarded, new HelperGroups());
   try {
     const folder = await readFolderIdentity(granted);
     const content = Buffer.alloc(size, 0x5a);
@@ -129,7 +130,7 @@ function memoryStore(): DeliveryReceiptStore {
 export async function deliverySamples(size: number, runs: number): Promise<DeliverySamples> {
   const { granted, remove } = await place();
   const restore = asMacOS();
-  const writer = new FileWriter(WRITER);
+  const writer = new FileWriter(WRITER, new HelperGroups());
   try {
     const identity = await readFolderIdentity(granted);
     const folder: LocalFolder = { ...identity, id: "0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9", rootId: "x", label: "out" };

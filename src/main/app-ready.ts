@@ -17,6 +17,7 @@ import {
   registerAttentionCountMessage,
   registerNotificationSettingsRequest,
 } from "./menus/notice-handlers";
+import { LiveNotifications } from "./menus/notifications";
 import type { createTrayMenu } from "./menus/tray";
 import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
 import { type DisposableStore, toDisposable } from "./runtime/disposable";
@@ -58,7 +59,7 @@ export interface AppReadyContext {
   readonly reportError: ReportError;
 }
 
-/** Steps that may fail without ending start-up: the failure is written with its tag and reported. */
+/** Steps that may fail without ending the launch: the failure is written with its tag and reported. */
 function survive(reportError: ReportError, tag: string, step: () => void): void {
   try {
     step();
@@ -124,7 +125,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   state.preferredRegion = outcome.preferredRegion;
   state.phases.enter("region-settled");
 
-  // Its protected paths are resolved before any of its handlers exists; a failure ends start-up.
+  // Its protected paths are resolved before any of its handlers exists; a failure ends the launch.
   const stopLocalFiles = await installLocalFiles({
     activeContents: windowAccess.activeContents,
     currentAppUrl: windowAccess.currentRegionalAppUrl,
@@ -147,6 +148,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     attention: state,
     mainWindow: () => state.mainWindow,
     openAppPath: windowAccess.openAppPath,
+    liveNotifications: new LiveNotifications(),
   };
   owned.add(registerVersionRequest(app.getVersion()));
   owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trusted));

@@ -1,34 +1,30 @@
+import { findDeepLinkInArgv } from "../shared/deep-link";
 import { IDLE_DESKTOP_AUTH_STATE } from "../shared/desktop-auth-state";
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
-import { findDeepLinkInArgv } from "./links/deep-link";
-import { EMPTY_TRAY_AGENTS, type TrayAgents } from "./menus/tray-agents";
-import { createRunPhases, type RunPhases } from "./runtime/run-phase";
+import type { PendingLink } from "./links/route-deep-link";
+import type { AttentionHolder } from "./menus/notice-handlers";
+import type { TrayState } from "./menus/tray";
+import { EMPTY_TRAY_AGENTS } from "./payloads/tray-agents";
+import { createRunPhases } from "./runtime/run-phase";
 import type { SettingsHolder } from "./settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS } from "./settings/desktop-settings";
 import type { DesktopSignInState } from "./sign-in/sign-in-state";
-import type { TabWindow } from "./window/tab-window";
+import type { WindowState } from "./window/main-window-access";
 
-/** What the main side needs of the open main window. */
-export type MainWindowHandle = TabWindow;
-
-/** The main side's module-level state: one record, owned by the program entry. */
-export interface MainState extends RegionMemory, SettingsHolder, DesktopSignInState {
+/**
+ * The main side's state: one record, owned by the program entry, made of the parts each feature
+ * declares. Features take their own part and never this record, so none of them imports it.
+ */
+export interface MainState
+  extends WindowState,
+    RegionMemory,
+    SettingsHolder,
+    DesktopSignInState,
+    AttentionHolder,
+    TrayState,
+    PendingLink {
   readonly config: DesktopConfig;
-  lastTrustedAppUrl: string;
-  mainWindow: MainWindowHandle | undefined;
-  /** Where the run is: start-up, running, quitting. */
-  readonly phases: RunPhases;
-  /** The last attention count an app page sent. */
-  attentionCount: number;
-  pendingDeepLink: string | undefined;
-  /** The menu-bar icon, while it is on. */
-  tray: Electron.Tray | undefined;
-  /** The menu-bar lists last accepted, shown only while their sender is the active page. */
-  trayAgents: TrayAgents;
-  trayAgentsSender: Electron.WebContents | undefined;
-  /** The memo key of the menu last given to the icon. */
-  trayMenuKey: string | undefined;
 }
 
 export function createMainState(config: DesktopConfig, argv: readonly string[]): MainState {

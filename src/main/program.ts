@@ -1,4 +1,5 @@
 import { app } from "electron";
+import { findDeepLinkInArgv } from "../shared/deep-link";
 import { APP_NAME, onAppReady } from "./app-ready";
 import { type Env, resolveConfig } from "./config/config";
 import { createErrorReporter, type ErrorReporter } from "./error-reporting/error-reporting";
@@ -8,18 +9,19 @@ import {
   reportUncaught,
   reportUnhandledRejection,
 } from "./error-reporting/last-resort";
-import { findDeepLinkInArgv } from "./links/deep-link";
 import { createDeepLinkRouter } from "./links/route-deep-link";
 import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
+import { clearAttention } from "./menus/notice-handlers";
 import { createTrayMenu } from "./menus/tray";
 import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
 import { DisposableStore, toDisposable } from "./runtime/disposable";
+import { Emitter } from "./runtime/emitter";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
 import { createMenuCheck } from "./updates/menu-check";
 import { createUpdaterState } from "./updates/updater-state";
-import { createMainWindowFactory } from "./window/main-window";
+import { createMainWindowFactory, type MainWindowEvents } from "./window/main-window";
 import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
 export const WINDOWS_APP_USER_MODEL_ID = "com.kestrio.desktop";
@@ -32,11 +34,11 @@ export interface ProgramHost {
 }
 
 /**
- * A start-up that failed goes no further and exits with status 1, so no invisible process keeps
+ * A launch that failed goes no further and exits with status 1, so no invisible process keeps
  * the single-instance lock and swallows every later launch. The exit skips will-quit, so its work
  * runs here.
  */
-function endStartup(quitWork: QuitWork, reporter: ErrorReporter): void {
+function endFailedLaunch(quitWork: QuitWork, reporter: ErrorReporter): void {
   quitWork.run();
   void reporter.flush(REPORT_FLUSH_MS).finally(() => app.exit(1));
 }
@@ -48,7 +50,7 @@ export interface RunningProgram {
   readonly ready: Promise<void>;
 }
 
-/** What runs when the main side's program is loaded; answers nothing when start-up ended early. */
+/** What runs when the main side's program is loaded; answers nothing when the launch ended early. */
 export function runProgramEntry({ env, argv, processEvents }: ProgramHost): RunningProgram | undefined {
   app.setName(APP_NAME);
   if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
@@ -66,22 +68,21 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     config = resolveConfig(env, app.isPackaged);
   } catch (error) {
     reportUncaught(reportError, error);
-    endStartup(quitWork, reporter);
+    endFailedLaunch(quitWork, reporter);
     return undefined;
   }
 
   const state = createMainState(config, argv);
   const updater = createUpdaterState();
   const menuCheck = createMenuCheck(updater);
-  // The window, its access, the sign-in and the menus reach one another through these late-bound calls.
+  // The window knows the features only through its events; it asks the sign-in through a late-bound call.
+  const windowEvents = new Emitter<MainWindowEvents>();
   const createWindow = createMainWindowFactory(state, {
     env,
     argv,
     currentRegionalAppUrl: () => windowAccess.currentRegionalAppUrl(),
     startDesktopLogin: (url) => signIn.startDesktopLogin(url),
-    refreshAppMenu: () => appMenu.refreshAppMenu(),
-    refreshTrayMenu: () => trayMenu.refreshTrayMenu(),
-    clearTrayAgents: () => trayMenu.clearTrayAgents(),
+    events: windowEvents,
     isHandingOffUpdate: () => updater.handingOff,
     reportError,
   });
@@ -106,6 +107,20 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
 
   // Every handler, listener and timer the program registers, gone once the quit work has run.
   const owned = new DisposableStore();
+  // The menus follow the active page; what went with the window goes once it has closed.
+  owned.add(
+    windowEvents.on("navigated", () => {
+      appMenu.refreshAppMenu();
+      trayMenu.refreshTrayMenu();
+    }),
+  );
+  owned.add(
+    windowEvents.on("closed", () => {
+      clearAttention(state);
+      trayMenu.clearTrayAgents();
+      appMenu.refreshAppMenu();
+    }),
+  );
   const onSecondInstance = (_event: Electron.Event, commandLine: string[]) => {
     const link = findDeepLinkInArgv(commandLine);
     if (link) links.routeDeepLink(link);
@@ -138,7 +153,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
       })
         .catch((error: unknown) => {
           reportUnhandledRejection(reportError, error);
-          endStartup(quitWork, reporter);
+          endFailedLaunch(quitWork, reporter);
         })
         .finally(resolve);
     };

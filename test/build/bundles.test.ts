@@ -42,7 +42,7 @@ async function bundledFakeElectron(folder: string): Promise<string> {
 
 /** Runs a fixture script over dist/ on the fake platform; answers what it prints, parsed. */
 async function onFakePlatform(fixture: string): Promise<unknown> {
-  const script = fileURLToPath(new URL(`../fixtures/start-up/${fixture}`, import.meta.url));
+  const script = fileURLToPath(new URL(`../fixtures/launch/${fixture}`, import.meta.url));
   // The script's own temporary folders go into this one, removed after the test.
   const folder = tempFolder("kestrio-fake-electron-");
   const { stdout } = await run(process.execPath, [script, fileURLToPath(new URL("../../dist", import.meta.url))], {
@@ -51,7 +51,7 @@ async function onFakePlatform(fixture: string): Promise<unknown> {
   return JSON.parse(stdout);
 }
 
-describe("start-up", () => {
+describe("the launch", () => {
   it("loads the main bundle alone, and none of the bundles loaded on first use", async () => {
     expect(await onFakePlatform("loaded-bundles.cjs")).toMatchObject({ loaded: ["main.js"] });
   });

@@ -1,7 +1,7 @@
 import { resolveConfig } from "../../src/main/config/config";
 import { senderRules } from "../../src/main/ipc/sender-rules";
-import { createMainState, type MainWindowHandle } from "../../src/main/main-state";
-import { createMainWindowAccess } from "../../src/main/window/main-window-access";
+import { createMainState } from "../../src/main/main-state";
+import { createMainWindowAccess, type MainWindowHandle } from "../../src/main/window/main-window-access";
 import { FakeWebContents } from "../fakes/electron";
 
 export const APP_URL = "http://localhost:5273";

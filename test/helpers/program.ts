@@ -33,8 +33,8 @@ export async function freshPlatform(withUserData = true) {
 
 type FakeElectron = Awaited<ReturnType<typeof freshPlatform>>["electron"];
 
-// The start-up promise of each boot, by its platform, so that becomeReady needs only the platform.
-const startUps = new WeakMap<FakeElectron["app"], Promise<void>>();
+// The launch promise of each boot, by its platform, so that becomeReady needs only the platform.
+const launches = new WeakMap<FakeElectron["app"], Promise<void>>();
 
 /**
  * Loads a fresh copy of the program and of the fake platform, and runs the program entry as
@@ -50,13 +50,13 @@ export async function bootProgram(options: BootOptions = {}) {
   const processEvents = new EventEmitter();
   const { runProgramEntry } = await import("../../src/main/program");
   const program = runProgramEntry({ env: options.env ?? {}, argv: options.argv ?? ["kestrio"], processEvents });
-  if (program) startUps.set(electron.app, program.ready);
+  if (program) launches.set(electron.app, program.ready);
   return { electron, sentry, userData, processEvents, program };
 }
 
-/** Lets the platform finish launching and waits until start-up has run as far as it can. */
+/** Lets the platform finish launching and waits until the launch has run as far as it can. */
 export async function becomeReady(electron: FakeElectron): Promise<void> {
   electron.app.emitReady();
-  await startUps.get(electron.app);
+  await launches.get(electron.app);
   await settle();
 }

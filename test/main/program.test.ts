@@ -222,6 +222,7 @@ describe("the region step with two enabled regions", () => {
     const { createTrayMenu } = await import("../../src/main/menus/tray");
     const { createQuitWork } = await import("../../src/main/runtime/quit-work");
     const { DisposableStore } = await import("../../src/main/runtime/disposable");
+    const { Emitter } = await import("../../src/main/runtime/emitter");
     const { createUpdaterState } = await import("../../src/main/updates/updater-state");
     const { createMenuCheck } = await import("../../src/main/updates/menu-check");
     const updater = createUpdaterState();
@@ -232,9 +233,7 @@ describe("the region step with two enabled regions", () => {
       argv: [],
       currentRegionalAppUrl: () => "",
       startDesktopLogin: () => false,
-      refreshAppMenu: () => {},
-      refreshTrayMenu: () => {},
-      clearTrayAgents: () => {},
+      events: new Emitter(),
       isHandingOffUpdate: () => updater.handingOff,
       reportError: () => {},
     });

@@ -47,7 +47,7 @@ export interface ErrorReporter {
 }
 
 /**
- * The program's error reports, made once at start-up: on when the environment names a DSN, and
+ * The program's error reports, made once at launch: on when the environment names a DSN, and
  * then the SDK is set up here; off, nothing is loaded or sent.
  */
 export function createErrorReporter(env: Env): ErrorReporter {

@@ -11,9 +11,9 @@ import type {
   RequestChannel,
   Unchecked,
 } from "../../shared/contract";
-import { parseAgentRunNotice } from "../menus/agent-run-notice";
-import { parseAttentionCount } from "../menus/attention-count";
-import { parseTrayAgents } from "../menus/tray-agents";
+import { parseAgentRunNotice } from "../payloads/agent-run-notice";
+import { parseAttentionCount } from "../payloads/attention-count";
+import { parseTrayAgents } from "../payloads/tray-agents";
 import { booleanArg, isNavDirection, isWindowChromeTheme } from "./sender-trust";
 
 export const SCREENSHOT_UNAVAILABLE = "Screenshot unavailable for this page";

@@ -1,5 +1,5 @@
 import { app } from "electron";
-import { DEEP_LINK_PROTOCOL } from "./deep-link";
+import { DEEP_LINK_PROTOCOL } from "../../shared/deep-link";
 
 export interface Launch {
   readonly argv: readonly string[];

@@ -1,7 +1,12 @@
-import type { MainState } from "../main-state";
+import { deepLinkToAppPath, isDesktopAuthCallback } from "../../shared/deep-link";
 import type { DesktopAuthCallback } from "../sign-in/callback";
 import type { MainWindowAccess } from "../window/main-window-access";
-import { deepLinkToAppPath, isDesktopAuthCallback } from "./deep-link";
+
+/** The links' part of the main side's state. */
+export interface PendingLink {
+  /** A link that came while no window could open, routed once one can. */
+  pendingDeepLink: string | undefined;
+}
 
 export interface DeepLinkRouter {
   routeDeepLink(link: string): void;
@@ -16,7 +21,7 @@ export interface SignInLinks {
 }
 
 export function createDeepLinkRouter(
-  state: MainState,
+  state: PendingLink,
   windowAccess: MainWindowAccess,
   signIn: SignInLinks,
 ): DeepLinkRouter {

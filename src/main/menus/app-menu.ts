@@ -1,10 +1,10 @@
 import { BaseWindow, BrowserWindow, Menu, shell, type WebContents } from "electron";
 import { IpcChannel } from "../../shared/channels";
 import { settingsUrlFor } from "../../shared/settings-url";
+import type { DesktopConfig } from "../config/config";
 import { sendEvent } from "../ipc/page-events";
-import type { MainState } from "../main-state";
-import { applySettings } from "../settings/apply-settings";
-import type { MainWindowAccess } from "../window/main-window-access";
+import { applySettings, type SettingsHolder } from "../settings/apply-settings";
+import type { MainWindowAccess, WindowState } from "../window/main-window-access";
 import { hearsEvents } from "../window/page-document";
 import { type AppMenuActions, appMenuKey, appMenuTemplate, type SoundKey } from "./app-menu-template";
 
@@ -16,7 +16,8 @@ export function buildAppMenu(appUrl: string, actions: AppMenuActions): Menu {
 }
 
 export interface AppMenuDeps {
-  readonly state: Pick<MainState, "config" | "mainWindow" | "desktopSettings" | "desktopSettingsPath">;
+  readonly state: SettingsHolder &
+    Pick<WindowState, "mainWindow"> & { readonly config: Pick<DesktopConfig, "appUrl" | "trustedAppOrigins"> };
   readonly windowAccess: MainWindowAccess;
   /** The update check the menu asks for. */
   readonly checkForUpdatesFromMenu: () => void;

@@ -1,6 +1,6 @@
 import { app, nativeImage } from "electron";
 import { resourcePath } from "../runtime/resources";
-import { attentionBadgePlan } from "./attention-count";
+import { attentionBadgePlan } from "./badge-plan";
 
 /** What the badge needs of the main window: its taskbar overlay (Windows). */
 export interface BadgeWindow {

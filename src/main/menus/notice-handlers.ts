@@ -6,7 +6,7 @@ import type { Disposable } from "../runtime/disposable";
 import { applyAttentionBadge, type BadgeWindow } from "./attention-badge";
 import { agentRunNoticePlan } from "./notice-plan";
 import { openSystemNotificationSettings } from "./notification-settings";
-import { showAgentRunNotification } from "./notifications";
+import type { LiveNotifications } from "./notifications";
 
 /** What the notices and the badge need of the main window. */
 export interface NoticeWindow {
@@ -16,6 +16,7 @@ export interface NoticeWindow {
 
 /** Where the last accepted attention count lives (the main side's state). */
 export interface AttentionHolder {
+  /** The last attention count an app page sent. */
   attentionCount: number;
 }
 
@@ -23,6 +24,8 @@ export interface NoticeDeps {
   readonly rules: SenderRules;
   readonly settings: { readonly desktopSettings: DesktopSettings };
   readonly attention: AttentionHolder;
+  /** The notifications shown and still held. */
+  readonly liveNotifications: LiveNotifications;
   /** The open main window, or none. */
   mainWindow(): NoticeWindow | undefined;
   /** Opens an in-app path in its workspace's tab, making and showing the window as needed. */
@@ -44,12 +47,12 @@ export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention"
       windowFocused: main !== undefined && !main.window.isDestroyed() && main.window.isFocused(),
     });
     if (main && plan.markSlug !== undefined) main.markAttention(plan.markSlug);
-    if (plan.notify) showAgentRunNotification(notice, settings, () => deps.openAppPath(notice.path));
+    if (plan.notify) deps.liveNotifications.show(notice, settings, () => deps.openAppPath(notice.path));
   });
 }
 
 /** Keeps every accepted count, and shows it while the badge setting is on. */
-export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath">): Disposable {
+export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath" | "liveNotifications">): Disposable {
   return onMessage(IpcChannel.attentionCount, deps.rules, (count) => {
     deps.attention.attentionCount = count;
     if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);

@@ -1,5 +1,5 @@
+import type { AgentRunNotice } from "../payloads/agent-run-notice";
 import { workspaceSlugOf } from "../window/workspace";
-import type { AgentRunNotice } from "./agent-run-notice";
 
 export interface NoticeContext {
   readonly notifyAgentRuns: boolean;

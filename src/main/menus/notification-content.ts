@@ -1,5 +1,5 @@
 import type { DesktopSettings } from "../../shared/desktop-settings";
-import type { AgentRunKind, AgentRunNotice } from "./agent-run-notice";
+import type { AgentRunKind, AgentRunNotice } from "../payloads/agent-run-notice";
 
 export const NEEDS_YOU_SOUND = "Glass";
 export const FINISHED_SOUND = "Purr";

@@ -1,5 +1,5 @@
-import { parseDateTime } from "./date-time";
-import type { TrayAgentItem } from "./tray-agents";
+import { parseDateTime } from "../payloads/date-time";
+import type { TrayAgentItem } from "../payloads/tray-agents";
 
 /** Longest title in a menu label, in code points. */
 export const MAX_LABEL_TITLE = 48;

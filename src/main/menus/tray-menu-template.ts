@@ -1,4 +1,4 @@
-import type { TrayAgentItem, TrayAgents } from "./tray-agents";
+import type { TrayAgentItem, TrayAgents } from "../payloads/tray-agents";
 import { itemLabel } from "./tray-labels";
 
 /** The default quick-entry shortcut, shown beside its item only: the global shortcut is registered elsewhere. */

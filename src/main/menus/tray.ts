@@ -2,19 +2,27 @@ import { Menu, nativeImage, Tray, type WebContents } from "electron";
 import { IpcChannel } from "../../shared/channels";
 import { onMessage } from "../ipc/handle-request";
 import type { SenderRules } from "../ipc/sender-rules";
-import type { MainState } from "../main-state";
+import { EMPTY_TRAY_AGENTS, hasTrayAgents, type TrayAgents } from "../payloads/tray-agents";
 import { type Disposable, toDisposable } from "../runtime/disposable";
 import { resourcePath } from "../runtime/resources";
 import type { MainWindowAccess } from "../window/main-window-access";
 import { onDocumentReplaced } from "../window/page-document";
-import { EMPTY_TRAY_AGENTS, hasTrayAgents } from "./tray-agents";
 import { trayMenuKey, trayMenuTemplate } from "./tray-menu-template";
 
 const TRAY_REFRESH_MS = 60_000;
 const TRAY_CREATE_FAILED = "The menu bar icon could not be created";
 const TRAY_SIZE = 18;
 
-export type TrayState = Pick<MainState, "tray" | "trayAgents" | "trayAgentsSender" | "trayMenuKey">;
+/** The menu-bar menu's part of the main side's state. */
+export interface TrayState {
+  /** The menu-bar icon, while it is on. */
+  tray: Electron.Tray | undefined;
+  /** The menu-bar lists last accepted, shown only while their sender is the active page. */
+  trayAgents: TrayAgents;
+  trayAgentsSender: Electron.WebContents | undefined;
+  /** The memo key of the menu last given to the icon. */
+  trayMenuKey: string | undefined;
+}
 
 /** The menu-bar icon, or undefined when its image is missing or unreadable. */
 export function createTray(onOpen: () => void): Tray | undefined {

@@ -1,6 +1,6 @@
 /**
  * The work that ends the program, run once: at will-quit, or before an exit, which skips
- * will-quit, after a start-up that failed.
+ * will-quit, after a launch that failed.
  */
 export interface QuitWork {
   /** Runs after the work added before it. */

@@ -5,7 +5,7 @@
 export const RUN_PHASES = [
   // Loaded: waiting for the platform and the region step.
   "starting",
-  // The region is settled; the rest of start-up runs, and no window may open yet.
+  // The region is settled; the rest of the launch runs, and no window may open yet.
   "region-settled",
   // Every handler is in place: the main window may open.
   "window-step",

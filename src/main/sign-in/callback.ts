@@ -1,4 +1,4 @@
-import { isDesktopAuthCallback } from "../links/deep-link";
+import { isDesktopAuthCallback } from "../../shared/deep-link";
 import { isDesktopAuthExpired, type PendingDesktopAuth } from "./attempt";
 import { equalOpaqueValue } from "./opaque-values";
 

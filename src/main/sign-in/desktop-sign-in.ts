@@ -1,11 +1,10 @@
 import { session, shell } from "electron";
 import { writeRegionPreference } from "../config/region-preference";
-import { rememberRegion } from "../config/region-step";
+import { type RegionMemory, rememberRegion } from "../config/region-step";
 import type { ReportError } from "../error-reporting/error-reporting";
-import type { MainState } from "../main-state";
 import type { MainWindowAccess } from "../window/main-window-access";
-import type { DesktopLogin } from "./desktop-login";
-import type { FinishLogin } from "./finish-login";
+import type { DesktopLogin, DesktopLoginDeps } from "./desktop-login";
+import type { FinishLogin, FinishLoginDeps } from "./finish-login";
 import { loadSignInDriver } from "./load-sign-in-driver";
 import { randomOpaqueValue } from "./opaque-values";
 
@@ -14,12 +13,15 @@ export const EXCHANGE_TIMEOUT_MS = 30_000;
 
 export type DesktopSignIn = DesktopLogin & FinishLogin;
 
+/** What the sign-in reads and keeps of the main side's state: its own part, the window, the region. */
+export type SignInHost = DesktopLoginDeps["state"] & FinishLoginDeps["state"] & RegionMemory;
+
 /**
  * The desktop sign-in on the platform: the shared web session, the system browser, the clock.
- * Start-up only hands it around, so the driver is loaded and made by the first call.
+ * The launch only hands it around, so the driver is loaded and made by the first call.
  */
 export function createDesktopSignIn(
-  state: MainState,
+  state: SignInHost,
   windowAccess: MainWindowAccess,
   reportError: ReportError,
 ): DesktopSignIn {

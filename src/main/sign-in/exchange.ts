@@ -24,7 +24,7 @@ export function object(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
-// Made on the first exchange: start-up has no use for the records' shapes.
+// Made on the first exchange: the launch has no use for the records' shapes.
 const zDesktopExchangeResult = schemaOnFirstUse((z) => {
   const zDesktopRefreshCookie = z
     .object({

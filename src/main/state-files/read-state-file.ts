@@ -4,7 +4,7 @@ import { holdUntilSetAside, nodeFileSystem, type StateFileSystem, setAside } fro
 
 /**
  * Waits between reads of a file that failed: a virus scanner or a backup tool holding it lets go
- * within moments. About 200 ms in all, so a start-up never stalls for long.
+ * within moments. About 200 ms in all, so a launch never stalls for long.
  */
 export const READ_RETRY_DELAYS_MS: readonly number[] = [25, 50, 100];
 

@@ -4,7 +4,7 @@ import { installNonMacUpdate } from "./non-mac-install";
 import { armPreflight, disarmPreflight, PREFLIGHT_MS, QUIT_PREFLIGHT_MS, rearmPreflight } from "./preflight";
 import { runUpdateCheck } from "./update-checks";
 import type { UpdateClient } from "./update-client";
-import { PLATFORM, type UpdaterState } from "./updater-state";
+import type { UpdaterState } from "./updater-state";
 
 export const NO_UPDATE_READY = "No update is ready to install";
 export const STILL_BECOMING_AVAILABLE = "A newer update is still becoming available. Try again.";
@@ -20,10 +20,10 @@ function readyClient(updater: UpdaterState): UpdateClient {
 }
 
 async function handOff(updater: UpdaterState, client: UpdateClient): Promise<void> {
-  if (PLATFORM === "darwin") await stageMacUpdate(updater);
+  if (updater.platform === "darwin") await stageMacUpdate(updater);
   updater.handingOff = true;
   try {
-    if (PLATFORM !== "darwin") await installNonMacUpdate(updater, client);
+    if (updater.platform !== "darwin") await installNonMacUpdate(updater, client);
     // Read now: a quit during staging turns the relaunch off.
     else if (updater.restartAfterInstall) systemUpdater.quitAndInstall();
     // The system updater installs a staged update when the application exits.

@@ -4,7 +4,7 @@ import { shouldBroadcastUpdateState } from "./update-plans";
 
 export type UpdateStateListener = (state: UpdateState) => void;
 
-/** The one live record of automatic updating; only `dispatch` changes it after start-up. */
+/** The one live record of automatic updating; only `dispatch` changes it after the launch. */
 export interface LiveUpdateState {
   get(): UpdateState;
   /** Starts the record afresh for the running version, with the one receiver of its changes. */

@@ -1,7 +1,7 @@
 import type { UpdateState } from "../../shared/update-state";
 import type { UpdateClient } from "./update-client";
 import { planUpdateCheck } from "./update-plans";
-import { failureText, installing, PLATFORM, type UpdaterState } from "./updater-state";
+import { failureText, installing, type UpdaterState } from "./updater-state";
 import { isNewerVersion } from "./versions";
 
 export const CHECK_GAVE_NOTHING = "Unable to check for desktop updates";
@@ -52,7 +52,7 @@ export function runUpdateCheck(updater: UpdaterState, initiatedByUser: boolean):
   updater.live.dispatch({ type: "check-started", initiatedByUser });
   const check = checkAndDownload(updater, client)
     .catch((error: unknown) => {
-      updater.live.dispatch({ type: "error", message: failureText(error), at: now(), platform: PLATFORM });
+      updater.live.dispatch({ type: "error", message: failureText(error), at: now(), platform: updater.platform });
       throw error;
     })
     .finally(() => {

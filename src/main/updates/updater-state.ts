@@ -3,14 +3,13 @@ import type { UpdateClient } from "./update-client";
 
 export const SIX_HOURS_MS = 21_600_000;
 
-/** The operating system's platform name, read once: "darwin" selects the macOS paths. */
-export const PLATFORM = process.platform;
-
 /**
  * The updater's single-flight state, owned by the program and handed to every step of the
  * feature; everything runs on the main side's one event loop.
  */
 export interface UpdaterState {
+  /** The operating system's platform name: "darwin" selects the macOS paths. */
+  readonly platform: NodeJS.Platform;
   readonly live: LiveUpdateState;
   /** The auto-update client, once wired (packaged builds only). */
   client: UpdateClient | undefined;
@@ -36,8 +35,10 @@ export interface UpdaterState {
   nativeQuitTimeout: ReturnType<typeof setTimeout> | undefined;
 }
 
-export function createUpdaterState(): UpdaterState {
+/** The platform is read as the feature is made, so a test picks it by making a new one. */
+export function createUpdaterState(platform: NodeJS.Platform = process.platform): UpdaterState {
   return {
+    platform,
     live: createLiveUpdateState(),
     client: undefined,
     wired: false,

@@ -4,7 +4,7 @@ import type { UpdateStateListener } from "./live-state";
 import { onBeforeQuit } from "./quit-hook";
 import { checkForUpdates } from "./update-checks";
 import { loadUpdateClient } from "./update-client";
-import { failureText, PLATFORM, SIX_HOURS_MS, type UpdaterState } from "./updater-state";
+import { failureText, SIX_HOURS_MS, type UpdaterState } from "./updater-state";
 
 /**
  * Starts automatic updating: the state is pushed at once; a packaged build then checks now and
@@ -29,7 +29,12 @@ export function initAutoUpdater(updater: UpdaterState, onState: UpdateStateListe
     live.dispatch({ type: "downloaded", version: downloaded.version });
   const onError = (error: Error) => {
     console.error("[updater]", error);
-    live.dispatch({ type: "error", message: failureText(error), at: new Date().toISOString(), platform: PLATFORM });
+    live.dispatch({
+      type: "error",
+      message: failureText(error),
+      at: new Date().toISOString(),
+      platform: updater.platform,
+    });
   };
   client.on("download-progress", onProgress);
   client.on("update-downloaded", onDownloaded);

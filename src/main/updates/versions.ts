@@ -6,7 +6,7 @@ import type * as Semver from "semver";
  * than; plain `semver.gt` would throw.
  */
 export function isNewerVersion(candidate: string, base: string): boolean {
-  // Loaded on the first comparison: building its patterns would cost start-up a few milliseconds.
+  // Loaded on the first comparison: building its patterns would cost the launch a few milliseconds.
   const semver = require("semver") as typeof Semver;
   if (semver.valid(candidate) === null || semver.valid(base) === null) return false;
   return semver.gt(candidate, base);

@@ -1,8 +1,23 @@
 import { IpcChannel } from "../../shared/channels";
 import { trustedAppOrigin } from "../../shared/trusted-origins";
+import type { DesktopConfig } from "../config/config";
 import { canOpenRegionalWindow } from "../config/regions";
 import { type Broadcast, sendEvent } from "../ipc/page-events";
-import type { MainState, MainWindowHandle } from "../main-state";
+import type { RunPhases } from "../runtime/run-phase";
+import type { TabWindow } from "./tab-window";
+
+/** What the main side needs of the open main window. */
+export type MainWindowHandle = TabWindow;
+
+/** The window's part of the main side's state. */
+export interface WindowState {
+  readonly config: DesktopConfig;
+  /** The app origin a new window opens at: the last trusted one a page was at. */
+  lastTrustedAppUrl: string;
+  mainWindow: MainWindowHandle | undefined;
+  /** Where the run is: no window opens before the window step. */
+  readonly phases: RunPhases;
+}
 
 /** The glue through which every part of the main side reaches the main window. */
 export interface MainWindowAccess {
@@ -21,7 +36,7 @@ export interface WindowFactory {
   createWindow(): MainWindowHandle;
 }
 
-export function createMainWindowAccess(state: MainState, factory: WindowFactory): MainWindowAccess {
+export function createMainWindowAccess(state: WindowState, factory: WindowFactory): MainWindowAccess {
   const activeContents = () => state.mainWindow?.activeContents();
 
   const ensureWindow = () => {

@@ -1,32 +1,41 @@
 import { app } from "electron";
 import { trustedAppOrigin } from "../../shared/trusted-origins";
 import { writeRegionPreference } from "../config/region-preference";
-import { rememberRegion } from "../config/region-step";
+import { type RegionMemory, rememberRegion } from "../config/region-step";
 import type { ReportError } from "../error-reporting/error-reporting";
-import type { MainState } from "../main-state";
-import { clearAttention } from "../menus/notice-handlers";
+import type { Emitter } from "../runtime/emitter";
 import { isQuitting } from "../runtime/run-phase";
+import type { SettingsHolder } from "../settings/apply-settings";
 import { createHiddenLaunchLatch } from "../start-at-login/hidden-launch";
+import type { WindowState } from "./main-window-access";
 import { createTabWindow, type TabWindow } from "./tab-window";
 import type { TabWindowHooks } from "./window-context";
+
+/** What the main window tells the features that follow it, which it knows nothing of. */
+export type MainWindowEvents = {
+  /** The active page is at `url`: it navigated, or another tab became active. */
+  navigated: [url: string];
+  /** The window has closed and is forgotten. */
+  closed: [];
+};
 
 export interface MainWindowDeps {
   readonly env: Readonly<Record<string, string | undefined>>;
   readonly argv: readonly string[];
   readonly currentRegionalAppUrl: () => string;
   readonly startDesktopLogin: (url: string) => boolean;
-  /** The application menu and the menu-bar menu follow the active page. */
-  readonly refreshAppMenu: () => void;
-  readonly refreshTrayMenu: () => void;
-  /** Empties the menu-bar lists, which go with the window. */
-  readonly clearTrayAgents: () => void;
+  /** Where the window raises its events. */
+  readonly events: Emitter<MainWindowEvents>;
   /** The program is quitting into an update installer. */
   readonly isHandingOffUpdate: () => boolean;
   readonly reportError: ReportError;
 }
 
-/** Makes the main window with the program's hooks, and forgets it once it has closed. */
-export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) {
+/** The state the window factory reads and keeps: the window's part, the region it remembers, the settings. */
+export type MainWindowFactoryState = WindowState & RegionMemory & Pick<SettingsHolder, "desktopSettings">;
+
+/** Makes the main window, raises what it does as events, and forgets it once it has closed. */
+export function createMainWindowFactory(state: MainWindowFactoryState, deps: MainWindowDeps) {
   const consumeHiddenLaunch = createHiddenLaunchLatch(deps.argv, () => {
     const report = app.getLoginItemSettings() as { wasOpenedAtLogin?: boolean; wasOpenedAsHidden?: boolean };
     return { openedAtLogin: report.wasOpenedAtLogin === true, openedAsHidden: report.wasOpenedAsHidden === true };
@@ -44,8 +53,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
         deps.reportError(error);
       }
     }
-    deps.refreshAppMenu();
-    deps.refreshTrayMenu();
+    deps.events.emit("navigated", url);
   };
 
   const hooks: TabWindowHooks = {
@@ -68,9 +76,7 @@ export function createMainWindowFactory(state: MainState, deps: MainWindowDeps) 
     state.mainWindow = tabWindow;
     tabWindow.window.once("closed", () => {
       if (state.mainWindow === tabWindow) state.mainWindow = undefined;
-      clearAttention(state);
-      deps.clearTrayAgents();
-      deps.refreshAppMenu();
+      deps.events.emit("closed");
       if (isQuitting(state.phases)) app.quit();
     });
     return tabWindow;

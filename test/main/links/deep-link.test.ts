@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resolveConfig } from "../../../src/main/config/config";
-import { deepLinkToAppPath, findDeepLinkInArgv, isDesktopAuthCallback } from "../../../src/main/links/deep-link";
 import { protocolClientArgs } from "../../../src/main/links/register-protocol";
 import { createDeepLinkRouter } from "../../../src/main/links/route-deep-link";
-import { createMainState, type MainState, type MainWindowHandle } from "../../../src/main/main-state";
+import { createMainState, type MainState } from "../../../src/main/main-state";
 import type { DesktopAuthCallback } from "../../../src/main/sign-in/callback";
 import { createDesktopLogin } from "../../../src/main/sign-in/desktop-login";
-import type { MainWindowAccess } from "../../../src/main/window/main-window-access";
+import type { MainWindowAccess, MainWindowHandle } from "../../../src/main/window/main-window-access";
+import { deepLinkToAppPath, findDeepLinkInArgv, isDesktopAuthCallback } from "../../../src/shared/deep-link";
 import { freshPlatform } from "../../helpers/program";
 import { EU_APP, EU_AUTH, NOW, REGIONAL_APPS } from "../sign-in/fixtures";
 

@@ -9,7 +9,7 @@ import { ProtectedPaths } from "../../../src/main/local-files/operations-helper/
 import type { AccountState, LocalFolder } from "../../../src/main/local-files/store/state-records";
 import { type BackendServer, type RecordedRequest, startBackendServer } from "../../fixtures/backend-server/server";
 import { type AccountWorld, accountOn, accountWorld } from "./account-fixture";
-import { STAND_IN_HELPER } from "./helper-fixture";
+import { helperGroups, STAND_IN_HELPER } from "./helper-fixture";
 import { identityOf, sha256, type WriterWorld, writerWorld } from "./writer-world";
 
 export const BASE = "/api/v1/desktop-delivery";
@@ -105,7 +105,7 @@ export async function deliveryWorld(): Promise<DeliveryWorld> {
     account,
     context,
     controller: new LocalFilesDeliveryController(options, {
-      operations: new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([])),
+      operations: new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([]), helperGroups),
       writer: writer.helper,
     }),
     picks,

@@ -6,7 +6,11 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { onTestFinished } from "vitest";
+import { HelperGroups } from "../../../src/main/local-files/operations-helper/helper-process";
 import { type FolderIdentity, readFolderIdentity } from "../../../src/main/local-files/store/folder-identity";
+
+/** The helper runs' process groups of one test file, as the feature holds those of one run. */
+export const helperGroups = new HelperGroups();
 
 /** The stand-in helper program, started as the real one is: by its path, with an argument list. */
 export const STAND_IN_HELPER = fileURLToPath(new URL("../../fixtures/helpers/local-file-operations", import.meta.url));

@@ -11,7 +11,7 @@ import type { AccountState } from "../../../src/main/local-files/store/state-rec
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
 import { type BackendServer, type RecordedRequest, startBackendServer } from "../../fixtures/backend-server/server";
 import { type AccountWorld, accountOn, accountWorld } from "./account-fixture";
-import { identity, STAND_IN_HELPER, scratch } from "./helper-fixture";
+import { helperGroups, identity, STAND_IN_HELPER, scratch } from "./helper-fixture";
 import { standInWriter } from "./writer-world";
 
 export const AGENT = "aaaaaaaa-1111-4222-8333-444444444444";
@@ -87,7 +87,7 @@ function dispatch(request: Record<string, unknown>, overrides: Record<string, un
 export async function operationWorld(): Promise<OperationWorld> {
   setPlatform("darwin");
   const helpers = {
-    operations: new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([])),
+    operations: new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([]), helperGroups),
     writer: standInWriter(),
   };
   const server = await startBackendServer();

@@ -4,17 +4,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { vi } from "vitest";
-import { killRunningHelpers } from "../../../src/main/local-files/operations-helper/helper-process";
 import type { FolderIdentity } from "../../../src/main/local-files/store/folder-identity";
 import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files/store/state-records";
 import type { DeliveryJob, DeliveryReceiptStore } from "../../../src/main/local-files/writer/delivery-job";
 import { FileWriter } from "../../../src/main/local-files/writer/writer-protocol";
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
-import { isRunning } from "./helper-fixture";
+import { helperGroups, isRunning } from "./helper-fixture";
 
 export const STAND_IN_WRITER = fileURLToPath(new URL("../../fixtures/helpers/local-file-writer", import.meta.url));
 
-export const standInWriter = () => new FileWriter(STAND_IN_WRITER);
+export const standInWriter = () => new FileWriter(STAND_IN_WRITER, helperGroups);
 
 export function sha256(bytes: Uint8Array | string): string {
   return createHash("sha256").update(bytes).digest("hex");
@@ -121,7 +120,7 @@ export function writerWorld() {
     },
     dispose() {
       vi.useRealTimers();
-      killRunningHelpers();
+      helperGroups.killAll();
       const left = this.orphan();
       if (left !== undefined) process.kill(left, "SIGKILL");
       vi.unstubAllEnvs();

@@ -12,7 +12,8 @@ export const THREE_TABS = { urls: [`${APP}/w/acme/chat/42`, `${APP}/`, `${APP}/w
 
 /**
  * A main window of the tabs above with the application menu and the menu-bar menu made against
- * it as start-up makes them. `select` stands for the window's onNavigate hook, which refreshes both.
+ * it as the launch makes them. `select` stands for the window's navigated event, on which the
+ * program refreshes both.
  */
 export async function menuWindow(options: WindowOptions = {}) {
   const w = await openTabWindow({ saved: THREE_TABS, ...options });
@@ -47,7 +48,7 @@ export async function menuWindow(options: WindowOptions = {}) {
     /** How often a menu was installed as the application menu. */
     installs,
     appMenuNow: () => w.electron.Menu.getApplicationMenu() as FakeMenu,
-    /** The strip selects a tab; the window's hook then refreshes both menus, as at the page's commit. */
+    /** The strip selects a tab; both menus are then refreshed, as on the navigated event at the commit. */
     async select(id: string) {
       await w.fromStrip(TabStripChannel.select, id);
       // A page made by the selection is told again once it commits.

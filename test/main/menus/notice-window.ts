@@ -17,7 +17,7 @@ export interface NoticeWindowOptions extends WindowOptions {
 
 /**
  * A hidden, unfocused main window of the tabs above with the notice, count and notification
- * settings handlers registered against it, as start-up registers them.
+ * settings handlers registered against it, as the launch registers them.
  */
 export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const w = await openTabWindow({ saved: ACME_AND_BETA, hidden: true, ...options });
@@ -25,7 +25,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const { DEFAULT_DESKTOP_SETTINGS } = await import("../../../src/main/settings/desktop-settings");
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const handlers = await import("../../../src/main/menus/notice-handlers");
-  const { liveNotifications } = await import("../../../src/main/menus/notifications");
+  const { LiveNotifications } = await import("../../../src/main/menus/notifications");
   const rules = senderRules({
     activeContents: () => w.tabWindow.activeContents(),
     loadedContents: () => w.tabWindow.loadedContents(),
@@ -33,15 +33,17 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const settings = { desktopSettings: { ...DEFAULT_DESKTOP_SETTINGS, ...options.settings } };
   const attention = { attentionCount: 0 };
   const opened: string[] = [];
+  const liveNotifications = new LiveNotifications();
   const deps = {
     rules,
     settings,
     attention,
-    // The real TabWindow is what start-up hands over.
+    // The real TabWindow is what the launch hands over.
     mainWindow: (): import("../../../src/main/menus/notice-handlers").NoticeWindow | undefined => w.tabWindow,
     openAppPath: (path: string) => {
       opened.push(path);
     },
+    liveNotifications,
   };
   handlers.registerNotificationSettingsRequest(deps);
   handlers.registerAgentRunNoticeMessage(deps);
@@ -57,7 +59,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     attention,
     opened,
     /** The notifications the program holds, oldest first. */
-    held: () => [...liveNotifications.values()] as unknown as InstanceType<typeof w.electron.Notification>[],
+    held: () => liveNotifications.held() as unknown as InstanceType<typeof w.electron.Notification>[],
     active,
     /** Gives the third tab (beta) a page, then makes the first tab active again. */
     async inactivePage(): Promise<FakePage> {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { parseDateTime } from "../../../src/main/menus/date-time";
-import { EMPTY_TRAY_AGENTS, parseItem, parseTrayAgents } from "../../../src/main/menus/tray-agents";
 import { formatAge, itemLabel, menuText, shorten } from "../../../src/main/menus/tray-labels";
 import { trayMenuKey, trayMenuTemplate } from "../../../src/main/menus/tray-menu-template";
+import { parseDateTime } from "../../../src/main/payloads/date-time";
+import { EMPTY_TRAY_AGENTS, parseItem, parseTrayAgents } from "../../../src/main/payloads/tray-agents";
 import { junkGenerator } from "../../helpers/junk";
 
 const item = (overrides: Record<string, unknown> = {}) => ({

@@ -21,7 +21,7 @@ const CHANGED = "Page changed during screenshot capture";
 
 /**
  * A main window of two tabs (acme active, beta) with the screenshot request registered as
- * start-up registers it, trusting `trusted`.
+ * the launch registers it, trusting `trusted`.
  */
 async function screenshotWindow(trusted = [APP, OTHER_APP]) {
   const w = await openTabWindow({ saved: { urls: [`${APP}/w/acme`, `${APP}/w/beta`], active: 0 } });

@@ -5,7 +5,7 @@ import { LocalFileAccessController } from "../access/file-access-controller";
 import { accountContext } from "../account/account-context";
 import type { LocalFilesOptions } from "../account/local-files-options";
 import { createUploadDiagnosticRecorder } from "../diagnostics/upload-diagnostics-log";
-import { killRunningHelpers } from "../operations-helper/helper-process";
+import { HelperGroups } from "../operations-helper/helper-process";
 import { OperationsHelper } from "../operations-helper/operations-helper";
 import { ProtectedPaths } from "../operations-helper/protected-paths";
 import { LocalFileStore } from "../store/local-file-store";
@@ -15,6 +15,7 @@ import { localFilesPlaces } from "./local-files-places";
 import { localFilesRequests, registerLocalFilesRequests } from "./local-files-requests";
 import { askConsent, decrypt, encrypt, pickFolder, programLocation, readSessionCookies } from "./platform-ports";
 
+/** What the local-files install needs of the program. */
 export interface LocalFilesBridgeOptions {
   /** The active tab's page now, or undefined; asked afresh for every request. */
   readonly activeContents: () => SenderPage | undefined;
@@ -31,9 +32,10 @@ export interface LocalFilesBridgeOptions {
 export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): Promise<() => void> {
   if (process.platform !== "darwin") return () => undefined;
   const places = localFilesPlaces(programLocation());
+  const groups = new HelperGroups();
   const helpers = {
-    operations: new OperationsHelper(places.operations, await ProtectedPaths.of(places.protectedPaths)),
-    writer: new FileWriter(places.writer),
+    operations: new OperationsHelper(places.operations, await ProtectedPaths.of(places.protectedPaths), groups),
+    writer: new FileWriter(places.writer, groups),
   };
   const store = new LocalFileStore(places.stateFile);
   const options: LocalFilesOptions = {
@@ -60,6 +62,6 @@ export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): P
     stopController();
     requests.dispose();
     // The program is quitting: a helper still at work would be left running without it.
-    killRunningHelpers();
+    groups.killAll();
   };
 }

@@ -38,12 +38,6 @@ export interface HelperRun {
   terminate(): void;
 }
 
-/**
- * The process groups of helper runs not yet over, and of terminated ones not yet killed. Each
- * helper leads a group of its own, so whatever it started is signalled with it.
- */
-const groups = new Set<number>();
-
 function signalGroup(group: number, signal: NodeJS.Signals): void {
   try {
     process.kill(-group, signal);
@@ -52,17 +46,40 @@ function signalGroup(group: number, signal: NodeJS.Signals): void {
   }
 }
 
-/** At quit: nothing a helper started outlives the program, which exits before a grace could end. */
-export function killRunningHelpers(): void {
-  for (const group of groups) signalGroup(group, "SIGKILL");
-  groups.clear();
+/**
+ * The process groups of helper runs not yet over, and of terminated ones not yet killed. Each
+ * helper leads a group of its own, so whatever it started is signalled with it. The local-files
+ * feature makes one for its helpers and kills what it holds at quit.
+ */
+export class HelperGroups {
+  private readonly groups = new Set<number>();
+
+  add(group: number): void {
+    this.groups.add(group);
+  }
+
+  /** False when the group was no longer held: it ended, or was killed already. */
+  release(group: number): boolean {
+    return this.groups.delete(group);
+  }
+
+  /** At quit: nothing a helper started outlives the program, which exits before a grace could end. */
+  killAll(): void {
+    for (const group of this.groups) signalGroup(group, "SIGKILL");
+    this.groups.clear();
+  }
 }
 
 /**
  * Starts a native helper program directly with an argument list, never through a shell, with
  * pipes for its three standard streams and a time limit after which it is terminated.
  */
-export function startHelper(program: string, args: readonly string[], options: HelperRunOptions): HelperRun {
+export function startHelper(
+  program: string,
+  args: readonly string[],
+  options: HelperRunOptions,
+  groups: HelperGroups,
+): HelperRun {
   // Leader of a new process group: the group, not only the helper, is what a termination ends.
   const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe"], detached: true });
   const group = child.pid;
@@ -81,7 +98,7 @@ export function startHelper(program: string, args: readonly string[], options: H
     terminating = true;
     signalGroup(group, "SIGTERM");
     const killTimer = setTimeout(() => {
-      if (!groups.delete(group)) return;
+      if (!groups.release(group)) return;
       signalGroup(group, "SIGKILL");
     }, KILL_GRACE_MS);
     killTimer.unref();
@@ -108,7 +125,7 @@ export function startHelper(program: string, args: readonly string[], options: H
       settled = true;
       clearTimeout(limit);
       clearTimeout(pipeTimer);
-      if (group !== undefined && !terminating) groups.delete(group);
+      if (group !== undefined && !terminating) groups.release(group);
       if (startError) reject(startError);
       else resolve({ status, failureCode });
     };

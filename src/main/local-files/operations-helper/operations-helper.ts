@@ -1,6 +1,6 @@
 import type { FileAction } from "../backend/file-records";
 import type { FolderIdentity } from "../store/folder-identity";
-import { startHelper } from "./helper-process";
+import { type HelperGroups, startHelper } from "./helper-process";
 import type { ProtectedPaths } from "./protected-paths";
 
 /** The largest content of a create, replace or edit: 16 MiB. */
@@ -16,6 +16,8 @@ export class OperationsHelper {
   constructor(
     readonly program: string,
     readonly protectedPaths: ProtectedPaths,
+    /** Where its runs' process groups are held until they end. */
+    readonly groups: HelperGroups,
   ) {}
 
   /** The argument list for one run; the protected paths follow the nine fixed positions. */
@@ -47,7 +49,7 @@ export class OperationsHelper {
     content?: Uint8Array,
     authorize?: () => boolean | Promise<boolean>,
   ): Promise<Buffer> {
-    return invoke(this.program, command, content, authorize);
+    return invoke(this.program, this.groups, command, content, authorize);
   }
 }
 
@@ -68,6 +70,7 @@ function messageOf(error: unknown): string {
  */
 async function invoke(
   program: string,
+  groups: HelperGroups,
   command: readonly string[],
   content?: Uint8Array,
   authorize?: () => boolean | Promise<boolean>,
@@ -93,29 +96,34 @@ async function invoke(
     );
   };
 
-  const run = startHelper(program, command, {
-    failureCode: "operation_failed",
-    timeoutMs: OPERATION_TIMEOUT_MS,
-    timeoutCode: "operation_timeout",
-    onOutput: (chunk) => {
-      if (tooLarge) return;
-      total += chunk.length;
-      if (total > MAX_OPERATION_OUTPUT_BYTES) {
-        tooLarge = true;
-        run.holdCode("file_too_large");
-        run.terminate();
-        return;
-      }
-      output.push(chunk);
-      if (content === undefined || ready) return;
-      // Only the last few bytes of earlier chunks can begin a "READY\n" that this chunk completes.
-      const window = Buffer.concat([recent, chunk]);
-      recent = window.subarray(-(READY.length - 1));
-      if (!window.includes(READY)) return;
-      ready = true;
-      commitOrAbort();
+  const run = startHelper(
+    program,
+    command,
+    {
+      failureCode: "operation_failed",
+      timeoutMs: OPERATION_TIMEOUT_MS,
+      timeoutCode: "operation_timeout",
+      onOutput: (chunk) => {
+        if (tooLarge) return;
+        total += chunk.length;
+        if (total > MAX_OPERATION_OUTPUT_BYTES) {
+          tooLarge = true;
+          run.holdCode("file_too_large");
+          run.terminate();
+          return;
+        }
+        output.push(chunk);
+        if (content === undefined || ready) return;
+        // Only the last few bytes of earlier chunks can begin a "READY\n" that this chunk completes.
+        const window = Buffer.concat([recent, chunk]);
+        recent = window.subarray(-(READY.length - 1));
+        if (!window.includes(READY)) return;
+        ready = true;
+        commitOrAbort();
+      },
     },
-  });
+    groups,
+  );
 
   // Node queues the content and feeds the pipe as the helper drains it, so output and error are
   // read all the while; the commit byte is queued behind the content.

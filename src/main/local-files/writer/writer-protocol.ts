@@ -1,5 +1,5 @@
 import type { Writable } from "node:stream";
-import { startHelper } from "../operations-helper/helper-process";
+import { type HelperGroups, startHelper } from "../operations-helper/helper-process";
 import type { DeliveryJob } from "./delivery-job";
 import { WriterOutput } from "./writer-status";
 
@@ -8,10 +8,14 @@ export const WRITER_TIMEOUT_MS = 600_000;
 
 /** The writer helper program at its place. */
 export class FileWriter {
-  constructor(readonly program: string) {}
+  constructor(
+    readonly program: string,
+    /** Where its runs' process groups are held until they end. */
+    readonly groups: HelperGroups,
+  ) {}
 
   invoke(command: readonly string[], hooks?: WriteHooks): Promise<void> {
-    return invoke(this.program, command, hooks);
+    return invoke(this.program, this.groups, command, hooks);
   }
 }
 
@@ -73,14 +77,24 @@ async function sendContent(input: Writable, delivery: DeliveryJob, finished: Fin
  * recorded and the delivery is still authorised. Any failure closes the input without the commit,
  * waits for the writer to end and fails with the first failure met.
  */
-async function invoke(program: string, command: readonly string[], hooks?: WriteHooks): Promise<void> {
+async function invoke(
+  program: string,
+  groups: HelperGroups,
+  command: readonly string[],
+  hooks?: WriteHooks,
+): Promise<void> {
   const output = new WriterOutput();
-  const run = startHelper(program, command, {
-    failureCode: "write_failed",
-    timeoutMs: WRITER_TIMEOUT_MS,
-    timeoutCode: "download_timeout",
-    onOutput: (chunk) => output.add(chunk),
-  });
+  const run = startHelper(
+    program,
+    command,
+    {
+      failureCode: "write_failed",
+      timeoutMs: WRITER_TIMEOUT_MS,
+      timeoutCode: "download_timeout",
+      onOutput: (chunk) => output.add(chunk),
+    },
+    groups,
+  );
   const finished: Finished = run.ended.then(
     (end) => (output.succeeded(end.status) ? undefined : new Error(end.failureCode)),
     (error: unknown) => (error instanceof Error ? error : new Error(String(error))),

@@ -15,7 +15,7 @@ import {
 import { ProtectedPaths } from "../../../../src/main/local-files/operations-helper/protected-paths";
 import type { FolderIdentity } from "../../../../src/main/local-files/store/folder-identity";
 import { restorePlatform, setPlatform } from "../../../fakes/electron/platform";
-import { identity, misbehave, STAND_IN_HELPER, scratch } from "../helper-fixture";
+import { helperGroups, identity, misbehave, STAND_IN_HELPER, scratch } from "../helper-fixture";
 
 let area: ReturnType<typeof scratch>;
 let granted: string;
@@ -31,7 +31,7 @@ beforeEach(async () => {
   mkdirSync(join(granted, "sub"), { recursive: true });
   mkdirSync(appData);
   folder = await identity(granted);
-  helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([appData]));
+  helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([appData]), helperGroups);
 });
 
 afterEach(() => {
@@ -69,7 +69,7 @@ describe("the input tests", () => {
 
   // No helper exists in these cases: a failure other than the expected code would mean it ran.
   beforeEach(() => {
-    helper = new OperationsHelper(join(area.root, "no-helper"), helper.protectedPaths);
+    helper = new OperationsHelper(join(area.root, "no-helper"), helper.protectedPaths, helperGroups);
   });
 
   it.each<[string, LocalOperationRequest, string]>([
@@ -255,13 +255,13 @@ describe("protected paths", () => {
   );
 
   it("let a folder that contains a protected one be listed at its root, but not inside it", async () => {
-    helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([join(granted, "sub")]));
+    helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([join(granted, "sub")]), helperGroups);
     await expect(run({ action: "list", path: "" })).resolves.toMatchObject({ hasMore: false });
     expect((await failure(run({ action: "list", path: "sub" }))).message).toBe("protected_path");
   });
 
   it("refuse every target when a protected path is the root", async () => {
-    helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of(["/"]));
+    helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of(["/"]), helperGroups);
     expect((await failure(run({ action: "list", path: "" }))).message).toBe("protected_path");
   });
 });

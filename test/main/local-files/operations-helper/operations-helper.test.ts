@@ -2,11 +2,7 @@ import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  KILL_GRACE_MS,
-  killRunningHelpers,
-  PIPE_GRACE_MS,
-} from "../../../../src/main/local-files/operations-helper/helper-process";
+import { KILL_GRACE_MS, PIPE_GRACE_MS } from "../../../../src/main/local-files/operations-helper/helper-process";
 import {
   MAX_OPERATION_OUTPUT_BYTES,
   OPERATION_TIMEOUT_MS,
@@ -17,6 +13,7 @@ import type { FolderIdentity } from "../../../../src/main/local-files/store/fold
 import {
   endOrphan,
   hangingPid,
+  helperGroups,
   identity,
   isRunning,
   listenToStandIns,
@@ -34,12 +31,12 @@ beforeEach(async () => {
   area = scratch();
   mkdirSync(join(area.root, "granted"));
   folder = await identity(join(area.root, "granted"));
-  helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([]));
+  helper = new OperationsHelper(STAND_IN_HELPER, await ProtectedPaths.of([]), helperGroups);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  killRunningHelpers();
+  helperGroups.killAll();
   endOrphan(folder);
   area.remove();
 });
@@ -85,6 +82,7 @@ describe("args", () => {
     helper = new OperationsHelper(
       STAND_IN_HELPER,
       await ProtectedPaths.of([join(area.root, "link"), join(area.root, "later")]),
+      helperGroups,
     );
     expect((await helper.args(folder, "check")).slice(9)).toEqual([join(area.root, "real"), join(area.root, "later")]);
     // A protected place that is moved after start is still followed.
@@ -108,7 +106,7 @@ describe("invoke", () => {
   });
 
   it("fails with the start error when the helper cannot be started", async () => {
-    helper = new OperationsHelper(join(area.root, "missing-helper"), helper.protectedPaths);
+    helper = new OperationsHelper(join(area.root, "missing-helper"), helper.protectedPaths, helperGroups);
     expect(await failure(helper.invoke(await helper.args(folder, "check")))).toMatchObject({ code: "ENOENT" });
   });
 
@@ -225,7 +223,7 @@ describe("invoke", () => {
     misbehave(folder, { hang: true, ignoreTerm: true, child: true });
     const run = failure(helper.invoke(await helper.args(folder, "check")));
     await reports.until("child", "started");
-    killRunningHelpers();
+    helperGroups.killAll();
     await Promise.all([reports.until("helper", "gone"), reports.until("child", "gone")]);
     expect((await run).message).toBe("operation_failed");
   });

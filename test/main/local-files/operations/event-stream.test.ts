@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalFileAccessController } from "../../../../src/main/local-files/access/file-access-controller";
 import type { DesktopFileDispatch } from "../../../../src/main/local-files/backend/file-records";
 import { tick } from "../../../../src/main/local-files/operations/event-stream";
-import { killRunningHelpers } from "../../../../src/main/local-files/operations-helper/helper-process";
 import type { RecordedRequest } from "../../../fixtures/backend-server/server";
 import { accountOn } from "../account-fixture";
-import { hangingPid, isRunning, misbehave } from "../helper-fixture";
+import { hangingPid, helperGroups, isRunning, misbehave } from "../helper-fixture";
 import {
   claimPath,
   DEVICE_SECRET,
@@ -44,7 +43,7 @@ beforeEach(async () => {
 afterEach(async () => {
   stop?.();
   vi.useRealTimers();
-  killRunningHelpers();
+  helperGroups.killAll();
   await world.dispose();
 });
 
@@ -342,7 +341,7 @@ describe("an operation whose helper does not end", () => {
       pid,
       /** Ends the helper as a quit would; the operation given up still answers on its own. */
       async end() {
-        killRunningHelpers();
+        helperGroups.killAll();
         await world.server.received("POST", resultPath(operation.operation_id));
       },
     };

@@ -15,6 +15,7 @@ import {
   WRITER_TIMEOUT_MS,
   type WriteHooks,
 } from "../../../../src/main/local-files/writer/writer-protocol";
+import { helperGroups } from "../helper-fixture";
 import { chunked, identityOf, job, localFolder, sha256, type WriterWorld, writerWorld } from "../writer-world";
 
 const TEMP = ".kestrio-delivery-0f9e8d7c-6b5a-4c3d-8e2f-1a0b9c8d7e6f";
@@ -62,7 +63,7 @@ async function untilRunning(count = 1) {
 
 describe("the writer's path", () => {
   it("is the one the writer was made with, started as it is", async () => {
-    const missing = new FileWriter(join(world.root, "missing-writer"));
+    const missing = new FileWriter(join(world.root, "missing-writer"), helperGroups);
     const error = await missing.invoke(checkCommand(identityOf(world.out))).catch((thrown: unknown) => thrown);
     expect((error as NodeJS.ErrnoException).code).toBe("ENOENT");
     expect((error as NodeJS.ErrnoException).path).toBe(join(world.root, "missing-writer"));

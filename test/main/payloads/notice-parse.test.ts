@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AGENT_RUN_KINDS, MAX_TITLE_LENGTH, parseAgentRunNotice } from "../../../src/main/menus/agent-run-notice";
-import { parseAttentionCount } from "../../../src/main/menus/attention-count";
-import { isWorkspacePath } from "../../../src/main/menus/workspace-path";
+import { AGENT_RUN_KINDS, MAX_TITLE_LENGTH, parseAgentRunNotice } from "../../../src/main/payloads/agent-run-notice";
+import { parseAttentionCount } from "../../../src/main/payloads/attention-count";
+import { isWorkspacePath } from "../../../src/main/payloads/workspace-path";
 import { workspaceSlugOf } from "../../../src/main/window/workspace";
 import { APP } from "../../helpers/common";
 import { junkGenerator, seededRandom } from "../../helpers/junk";

@@ -6,18 +6,14 @@ import { report } from "./stats.mjs";
 
 const RUNS = 25;
 // What the main side loads before its ready steps.
-const START_UP_BUNDLES = ["dist/main.js"];
+const LAUNCH_BUNDLES = ["dist/main.js"];
 
 function startOnce(userData) {
   return JSON.parse(
-    execFileSync(
-      process.execPath,
-      ["-r", "./scripts/bench/with-fake-electron.cjs", "scripts/bench/startup-child.cjs"],
-      {
-        encoding: "utf8",
-        env: { ...process.env, USER_DATA: userData },
-      },
-    ),
+    execFileSync(process.execPath, ["-r", "./scripts/bench/with-fake-electron.cjs", "scripts/bench/launch-child.cjs"], {
+      encoding: "utf8",
+      env: { ...process.env, USER_DATA: userData },
+    }),
   );
 }
 
@@ -35,19 +31,17 @@ function starts(label, userData) {
 
 export async function run() {
   // Every per-user data folder of these starts is made in this one, removed at the end.
-  const root = mkdtempSync(join(tmpdir(), "kestrio-bench-start-up-"));
+  const root = mkdtempSync(join(tmpdir(), "kestrio-bench-launch-"));
   try {
     // A fresh per-user data folder each start: a first start, nothing saved is kept.
-    starts("start-up", () => mkdtempSync(join(root, "first-")));
+    starts("launch", () => mkdtempSync(join(root, "first-")));
     // A returning user: the folder a first start left, with its settings and tabs.
     const kept = mkdtempSync(join(root, "kept-"));
     startOnce(kept);
-    starts("start-up, a later start", () => kept);
+    starts("launch, a later one", () => kept);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
-  const bytes = START_UP_BUNDLES.reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(
-    `start-up: bundles loaded before ready: ${(bytes / 1024).toFixed(1)} KB (${START_UP_BUNDLES.join(", ")})`,
-  );
+  const bytes = LAUNCH_BUNDLES.reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(`launch: bundles loaded before ready: ${(bytes / 1024).toFixed(1)} KB (${LAUNCH_BUNDLES.join(", ")})`);
 }
