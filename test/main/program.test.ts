@@ -21,51 +21,83 @@ afterEach(async () => {
   resetFakeElectron();
 });
 
+/** `first` came before `then` in the platform calls. */
+function expectBefore(calls: readonly string[], first: string, then: string): void {
+  expect(calls.indexOf(first), `${first} before ${then}`).toBeGreaterThanOrEqual(0);
+  expect(calls.indexOf(first), `${first} before ${then}`).toBeLessThan(calls.indexOf(then));
+}
+
 describe("start-up", () => {
-  it("runs the entry and the ready steps in order", async () => {
+  it("runs the entry and the ready steps, in the orders that matter", async () => {
     const { electron } = await bootProgram({
       platform: "win32",
       env: { SENTRY_DSN: "https://k@errors.example.test/1" },
     });
-    expect(electron.trace).toEqual([
-      "app.setName",
-      "app.setAppUserModelId",
-      "sentry.init",
-      "app.requestSingleInstanceLock",
-      "app.on(second-instance)",
-      "app.on(open-url)",
-      "app.on(ready)",
-      "app.on(window-all-closed)",
-      "app.on(will-quit)",
-    ]);
+    const entry = [...electron.trace];
+    expect(entry.toSorted()).toEqual(
+      [
+        "app.setName",
+        "app.setAppUserModelId",
+        "sentry.init",
+        "app.requestSingleInstanceLock",
+        "app.on(second-instance)",
+        "app.on(open-url)",
+        "app.on(ready)",
+        "app.on(window-all-closed)",
+        "app.on(will-quit)",
+      ].toSorted(),
+    );
+    // The name decides the per-user data folder; errors are reported from the first step on.
+    expect(entry[0]).toBe("app.setName");
+    expectBefore(entry, "sentry.init", "app.requestSingleInstanceLock");
+    // A second instance gives up before it listens to anything.
+    for (const listener of entry.filter((call) => call.startsWith("app.on"))) {
+      expectBefore(entry, "app.requestSingleInstanceLock", listener);
+    }
     electron.clearTrace();
     await becomeReady(electron);
-    expect(electron.trace).toEqual([
+    const ready = [...electron.trace];
+    expect(ready.toSorted()).toEqual(
+      [
+        "session.setPermissionRequestHandler",
+        "session.setPermissionCheckHandler",
+        "app.setAsDefaultProtocolClient",
+        "ipc.handle(kestrio:screenshot)",
+        "ipc.handle(kestrio:settings)",
+        "ipc.handle(kestrio:settings:show-navigation-controls)",
+        "ipc.handle(kestrio:settings:run-on-startup)",
+        "ipc.handle(kestrio:settings:show-in-menu-bar)",
+        "ipc.handle(kestrio:settings:notify-agent-runs)",
+        "ipc.handle(kestrio:settings:show-attention-badge)",
+        "ipc.handle(kestrio:notification-settings)",
+        "app.setAboutPanelOptions",
+        "Menu.setApplicationMenu",
+        "new Tray",
+        "tray.setContextMenu",
+        "globalShortcut.register",
+        "app.on(before-quit)",
+        "ipc.handle(kestrio:update:state)",
+        "ipc.handle(kestrio:update:check)",
+        "ipc.handle(kestrio:update:install)",
+        "ipc.handle(kestrio:auth:state)",
+        "ipc.handle(kestrio:auth:open-browser)",
+        "ipc.handle(kestrio:strip:get-state)",
+        "app.on(activate)",
+        "new BaseWindow",
+      ].toSorted(),
+    );
+    // The first window's pages find their permissions decided and the program's requests answered;
+    // the strip's own request comes with the window, before its page loads.
+    const beforeWindow = [
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
-      "app.setAsDefaultProtocolClient",
-      "ipc.handle(kestrio:screenshot)",
-      "ipc.handle(kestrio:settings)",
-      "ipc.handle(kestrio:settings:show-navigation-controls)",
-      "ipc.handle(kestrio:settings:run-on-startup)",
-      "ipc.handle(kestrio:settings:show-in-menu-bar)",
-      "ipc.handle(kestrio:settings:notify-agent-runs)",
-      "ipc.handle(kestrio:settings:show-attention-badge)",
-      "ipc.handle(kestrio:notification-settings)",
-      "app.setAboutPanelOptions",
-      "Menu.setApplicationMenu",
-      "new Tray",
-      "tray.setContextMenu",
-      "globalShortcut.register",
       "app.on(before-quit)",
-      "ipc.handle(kestrio:update:state)",
-      "ipc.handle(kestrio:update:check)",
-      "ipc.handle(kestrio:update:install)",
-      "ipc.handle(kestrio:auth:state)",
-      "ipc.handle(kestrio:auth:open-browser)",
-      "ipc.handle(kestrio:strip:get-state)",
-      "app.on(activate)",
-    ]);
+    ];
+    const programRequests = ready.filter((call) => call.startsWith("ipc.handle") && !call.includes(":strip:"));
+    for (const call of [...beforeWindow, ...programRequests]) {
+      expectBefore(ready, call, "new BaseWindow");
+    }
+    expectBefore(ready, "new Tray", "tray.setContextMenu");
     expect(electron.BaseWindow.getAllWindows()).toHaveLength(1);
     expect(electron.app.name).toBe("kestrio");
     expect(electron.app.appUserModelId).toBe("com.kestrio.desktop");
