@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle } from "../helpers/common";
-import { nextCommit } from "../helpers/page-events";
+import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram, freshPlatform } from "../helpers/program";
 
 type FakeApp = Awaited<ReturnType<typeof bootProgram>>["electron"]["app"];
@@ -20,6 +19,30 @@ afterEach(async () => {
   const { resetFakeElectron } = await import("../fakes/electron");
   resetFakeElectron();
 });
+
+type Program = NonNullable<Awaited<ReturnType<typeof bootProgram>>["program"]>;
+
+/** Until the run next enters `phase`, heard as the program enters it. */
+function nextPhase(program: Program, phase: string): Promise<void> {
+  const phases = program.state.phases;
+  const enter = phases.enter;
+  return new Promise((resolve) => {
+    phases.enter = (next) => {
+      enter.call(phases, next);
+      if (next !== phase) return;
+      phases.enter = enter;
+      resolve();
+    };
+  });
+}
+
+/** Until the platform has quit or exited: at once if it has, else at the app's quit event. */
+function untilEnded(app: FakeApp): Promise<void> {
+  return new Promise((resolve) => {
+    if (app.runState === "quit" || app.runState === "exited") resolve();
+    else app.once("quit", () => resolve());
+  });
+}
 
 /** `first` came before `then` in the platform calls. */
 function expectBefore(calls: readonly string[], first: string, then: string): void {
@@ -118,7 +141,8 @@ describe("start-up", () => {
     expect(electron.app.runState).toBe("quit");
     expect(electron.trace.filter((entry) => entry.startsWith("app.on"))).toEqual([]);
     electron.app.emitReady();
-    await settle();
+    // Anything waiting for ready has run by the time a later wait for it settles.
+    await electron.app.whenReady();
     expect(electron.app.aboutPanelOptions).toBeUndefined();
   });
 
@@ -130,8 +154,9 @@ describe("start-up", () => {
     expect(program?.state.phases.current()).toBe("running");
     const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
+    const commit = nextCommit(page);
     page.finishLoad();
-    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
+    expect(await commit).toBe("https://app.eu.kestrio.com/");
     expect(readFileSync(join(userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
 
@@ -144,8 +169,9 @@ describe("start-up", () => {
     const page = booted.program?.windowAccess.activeContents() as unknown as InstanceType<
       typeof booted.electron.FakeWebContents
     >;
+    const commit = nextCommit(page);
     page.finishLoad();
-    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
+    expect(await commit).toBe("https://app.eu.kestrio.com/");
     expect(booted.program?.state.preferredRegion).toBe("eu");
     expect(booted.program?.state.lastTrustedAppUrl).toBe("https://app.eu.kestrio.com");
     expect(readFileSync(file, "utf8")).toBe('{\n  "region": "eu"\n}\n');
@@ -195,7 +221,7 @@ describe("start-up that fails", () => {
       "KESTRIO_DESKTOP_APP_URL must be http(s); got ftp:",
     ]);
     expect(electron.trace).not.toContain("app.requestSingleInstanceLock");
-    await settle();
+    await untilEnded(electron.app);
     expect(electron.app.runState).toBe("exited");
     expect(electron.app.exitCode).toBe(1);
   });
@@ -420,8 +446,9 @@ describe("a region preference that can't be written", () => {
     const strip = { sender: views.at(-1)?.webContents as InstanceType<typeof electron.FakeWebContents> };
     await electron.send("kestrio:strip:select", strip, "2");
     const second = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    const secondLoaded = second.isLoading() ? loadSettled(second) : undefined;
     await electron.send("kestrio:strip:select", strip, "1");
-    await settle();
+    await secondLoaded;
     expect(electron.Menu.getApplicationMenu()?.find("kestrio", "Settings…")?.enabled).toBe(true);
     expect(window.isVisible()).toBe(false);
 
@@ -549,9 +576,10 @@ describe("quitting", () => {
   it("closes the window, then quits and releases the shortcuts at will-quit", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
+    const quit = untilEnded(electron.app);
     electron.app.quit();
     expect(program?.state.phases.current()).toBe("quitting");
-    await settle();
+    await quit;
     expect(program?.state.mainWindow).toBeUndefined();
     expect(electron.app.runState).toBe("quit");
     expect(electron.globalShortcut.registered.size).toBe(0);
@@ -563,17 +591,33 @@ describe("quitting", () => {
     const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     page.blocksUnload = true;
     electron.dialog.script(1);
+    const stayed = nextPhase(program!, "running");
     electron.app.quit();
-    await settle();
-    expect(program?.state.phases.current()).toBe("running");
+    await stayed;
     expect(electron.app.runState).toBe("running");
     page.blocksUnload = false;
-    program?.state.mainWindow?.window.close();
-    await settle();
+    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const closed = nextEvent(window, "closed");
+    window.close();
+    await closed;
     expect(program?.state.mainWindow).toBeUndefined();
     expect(electron.app.runState).toBe("running");
     electron.app.activate();
     expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+  });
+
+  it("lets the updater hold a quit to install a ready update before the program starts quitting", async () => {
+    const { electron, program } = await bootProgram({ packaged: true, platform: "win32" });
+    const updates = await import("../fakes/electron-updater");
+    updates.releaseFeed.publish("0.2.0");
+    const downloaded = nextEvent(updates.accessAutoUpdater(), "update-downloaded");
+    await becomeReady(electron);
+    await downloaded;
+    const quit = untilEnded(electron.app);
+    electron.app.quit();
+    expect(program?.state.phases.current()).toBe("running");
+    await quit;
+    expect(updates.releaseFeed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
   });
 
   it("leaves the quit unrequested when an earlier listener cancelled it", async () => {
@@ -587,14 +631,18 @@ describe("quitting", () => {
   });
 
   it.each([
-    ["win32", "quit"],
-    ["linux", "quit"],
-    ["darwin", "running"],
-  ] as const)("closing the main window on %s leaves the program %s", async (platform, runState) => {
+    ["win32", "quit", "exiting"],
+    ["linux", "quit", "exiting"],
+    ["darwin", "running", "running"],
+  ] as const)("closing the main window on %s leaves the program %s", async (platform, runState, phase) => {
     const { electron, program } = await bootProgram({ platform });
     await becomeReady(electron);
-    program?.state.mainWindow?.window.close();
-    await settle();
-    expect(electron.app.runState).toBe(runState);
+    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const closed = nextEvent(window, "closed");
+    const quit = runState === "quit" ? untilEnded(electron.app) : undefined;
+    window.close();
+    await Promise.all([closed, quit]);
+    // A quit the last window's close asked for would have begun with it.
+    expect([electron.app.runState, program?.state.phases.current()]).toEqual([runState, phase]);
   });
 });
