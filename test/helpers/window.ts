@@ -86,6 +86,8 @@ export async function openTabWindow(options: WindowOptions = {}) {
     pages: () => tabWindow.loadedContents() as unknown as FakePage[],
     /** The tab views beneath the strip, bottom first. */
     tabViews: () => children().filter((view) => view !== strip),
+    /** Until the strip page's next ask for the state has been answered. */
+    nextStripRead: () => new Promise<void>((resolve) => stripPage.readers.push(resolve)),
     /** Until the window next tells that a close was cancelled. */
     nextCloseCancelled: () => new Promise<void>((resolve) => cancelWaiters.push(resolve)),
     /** A message from the strip page on its own channel. */
@@ -116,8 +118,9 @@ type StripState = import("../../src/shared/tab-strip-state").TabStripState;
  */
 function stripPageModel(electron: typeof import("../fakes/electron"), page: FakePage) {
   let read: () => void = () => {};
-  const model: { state: StripState | undefined; read: Promise<void> } = {
+  const model: { state: StripState | undefined; read: Promise<void>; readers: (() => void)[] } = {
     state: undefined,
+    readers: [],
     /** Settles once the page's first ask for the state has been answered. */
     read: new Promise((resolve) => {
       read = resolve;
@@ -135,6 +138,7 @@ function stripPageModel(electron: typeof import("../fakes/electron"), page: Fake
       const envelope = reply as { ok: boolean; value?: StripState };
       if (envelope.ok && pushes === pushesBefore) model.state = envelope.value;
       read();
+      for (const resolve of model.readers.splice(0)) resolve();
     });
   });
   return model;

@@ -34,8 +34,6 @@ async function startAndOpenBrowser(flow: Flow) {
   return { state: opened.searchParams.get("state") ?? "", challenge: opened.searchParams.get("code_challenge") };
 }
 
-const waitForStatus = (flow: Flow, status: string) => flow.untilStatus(status);
-
 describe("a desktop sign-in through the system browser", () => {
   it("takes the authorize navigation over, waits for the browser, exchanges the code and lands on the callback page", async () => {
     const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`, `${APP}/w/c`] });
@@ -49,7 +47,7 @@ describe("a desktop sign-in through the system browser", () => {
 
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
     expect(flow.state.desktopAuthState).toEqual({ status: "completing" });
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
 
     expect(flow.auth.requests).toHaveLength(1);
     const [request] = flow.auth.requests;
@@ -102,7 +100,7 @@ describe("a desktop sign-in through the system browser", () => {
     // A request answered after the load has started: the sign-in still completes.
     expect(await flow.request("kestrio:auth:state", page)).toEqual({ ok: true, value: { status: "completing" } });
     page.finishLoad();
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(readFileSync(join(flow.userData, "regional-preference.json"), "utf8")).toBe('{"region":"eu"}');
   });
 
@@ -112,7 +110,7 @@ describe("a desktop sign-in through the system browser", () => {
     const link = `kestrio://auth/callback?state=${state}&exchange_code=${CODE}`;
     flow.links.routeDeepLink(link);
     flow.links.routeDeepLink(link);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     // A callback the sign-in accepted would be completing at once.
     flow.links.routeDeepLink(link);
     expect(flow.state.desktopAuthState.status).toBe("idle");
@@ -128,7 +126,7 @@ describe("a desktop sign-in through the system browser", () => {
     await closed;
     expect(flow.state.mainWindow).toBeUndefined();
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
     expect(flow.state.lastTrustedAppUrl).toBe(APP);
     expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
@@ -143,7 +141,7 @@ describe("a desktop sign-in through the system browser", () => {
     await gone;
     expect(flow.page()).toBeUndefined();
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
     expect(flow.pages()).toEqual(others);
     expect(others.every((page) => !page.isDestroyed())).toBe(true);
@@ -154,7 +152,7 @@ describe("a desktop sign-in through the system browser", () => {
     const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`] });
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?error=access_denied&state=${state}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(flow.page()?.getURL()).toBe(`${APP}/login?error=access_denied`);
     expect(flow.pages()).toHaveLength(2);
     expect(flow.auth.requests).toEqual([]);
@@ -185,7 +183,7 @@ describe("a sign-in completion that fails", () => {
     flow.auth.answer(reply);
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
 
     expect(await flow.electron.session.peekDefault().cookies.get()).toEqual([]);
     expect(flow.page()?.getURL()).toBe(`${APP}/login?error=auth_failed`);
@@ -222,7 +220,7 @@ describe("a sign-in completion that fails", () => {
     flow.auth.answer({ json: insecure });
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ secure: false })).toHaveLength(1);
   });
 
@@ -236,7 +234,7 @@ describe("a sign-in completion that fails", () => {
       .mockImplementation(() => AbortSignal.abort(new DOMException("t", "TimeoutError")));
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(timeout).toHaveBeenCalledWith(EXCHANGE_TIMEOUT_MS);
     expect(flow.page()?.getURL()).toBe(`${APP}/login?error=auth_failed`);
   });
@@ -251,7 +249,7 @@ describe("a sign-in completion that fails", () => {
     flow.links.routeDeepLink(`kestrio://auth/callback?error=access_denied&state=${state}`);
     await erring;
     page.failLoad();
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(errors.mock.calls).toEqual([["[desktop-auth] could not load the sign-in error page"]]);
     expect(JSON.stringify(flow.sentry.recorded.events)).toContain("ERR_CONNECTION_REFUSED");
     expect(flow.state.mainWindow?.window.isVisible()).toBe(true);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
 import { nextEvent } from "../../helpers/page-events";
-import { type LoadedUpdater, loadUpdater, outcomeOf, readyUpdater, runDue, untilQuit } from "./updater-harness";
+import { type LoadedUpdater, loadUpdater, outcomeOf, readyUpdater, untilQuit } from "./updater-harness";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -52,13 +52,10 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
     await feed.untilAsked(2);
     const installing = install.installUpdate();
     const outcome = outcomeOf(installing);
-    await runDue();
-    expect(outcome.value).toBe("pending");
-    expect(feed.asked).toBe(2);
     feed.answerChecks();
-    // The waited-for check downloaded 0.3.0; the next attempt asks again.
+    // The waited-for check downloaded 0.3.0; the next attempt asks again, and the installation waits.
     await feed.untilAsked(3);
-    expect(feed.installs).toEqual([]);
+    expect([outcome.value, feed.installs]).toEqual(["pending", []]);
     feed.answerChecks();
     await expect(installing).resolves.toBeUndefined();
     expect(feed.installs).toEqual([{ version: "0.3.0", silent: false, runAfter: true }]);

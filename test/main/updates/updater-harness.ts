@@ -21,12 +21,6 @@ export interface UpdaterOptions {
 /** Lets the fakes' network turns pass; the page tests of the update button still count on it. */
 export const settle = (turns = 20) => settleTurns(turns);
 
-/**
- * Runs what is due on the fake clock now and the promise work that follows: the wait before a
- * test says that nothing (more) has happened.
- */
-export const runDue = () => vi.advanceTimersByTimeAsync(0);
-
 /** Until the platform's quit has gone through: at once if it has, else at the app's quit event. */
 export function untilQuit(app: { readonly runState: string; once(name: "quit", listener: () => void): unknown }) {
   return new Promise<void>((resolve) => {
