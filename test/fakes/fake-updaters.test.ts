@@ -121,6 +121,7 @@ describe("the fake electron-updater client", () => {
     ]);
   });
 
+  // The feed is the tests' release server, no part of electron-updater.
   it("the release feed says when a number of checks have reached it, at once for those that have", async () => {
     const { client, releaseFeed } = await platform();
     releaseFeed.holdAnswers = true;
