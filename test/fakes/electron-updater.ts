@@ -95,7 +95,21 @@ export class ReleaseFeed {
   /** deb: how often that prompt showed. */
   passwordPrompts = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly askWatchers = new Set<() => void>();
   download: RunningDownload | undefined;
+
+  /** Until `count` checks in all have reached the feed: at once if they have. */
+  untilAsked(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const watcher = () => {
+        if (this.asked < count) return;
+        this.askWatchers.delete(watcher);
+        resolve();
+      };
+      this.askWatchers.add(watcher);
+      watcher();
+    });
+  }
 
   publish(version: string): void {
     this.latest = version;
@@ -143,12 +157,14 @@ export class ReleaseFeed {
     this.passwordAnswer = "granted";
     this.passwordPrompts = 0;
     this.waiting.length = 0;
+    this.askWatchers.clear();
     this.download = undefined;
   }
 
   /** The feed's answer to one check: the latest release's information. */
   answer(): Promise<UpdateInfo> {
     this.asked += 1;
+    for (const watcher of [...this.askWatchers]) watcher();
     return new Promise((resolve, reject) => {
       const answer = () => {
         if (this.failure !== undefined) reject(new Error(this.failure));

@@ -10,6 +10,7 @@ import {
   send,
   sendSync,
   session,
+  trace,
 } from "./electron";
 import { FakeIpcMain } from "./electron/ipc";
 
@@ -154,6 +155,17 @@ describe("fake platform services before and after ready", () => {
     });
     await expect(defaultSession.requestPermission({}, "media", {})).resolves.toBe(false);
     expect(defaultSession.checkPermission(null, "deprecated-sync-clipboard-read", "", {})).toBe(false);
+  });
+});
+
+// The trace is the fake's own log, no part of Electron: it lists a new window among the calls.
+describe("the fake's trace of platform calls", () => {
+  it("logs each window made, between the calls before and after it", () => {
+    app.emitReady();
+    app.setName("kestrio");
+    new BaseWindow({ show: false });
+    app.setAboutPanelOptions({});
+    expect(trace.slice(-3)).toEqual(["app.setName", "new BaseWindow", "app.setAboutPanelOptions"]);
   });
 });
 

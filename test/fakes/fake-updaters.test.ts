@@ -1,10 +1,28 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { nextEvent } from "../helpers/page-events";
 import { freshPlatform } from "../helpers/program";
 import { tempFolder } from "../helpers/temp-folder";
-import { settle } from "../main/updates/updater-harness";
 import type { FakePlatform } from "./electron/platform";
 
-afterEach(() => vi.unstubAllEnvs());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+});
+
+/**
+ * From now on the fakes' next-turn work waits on a fake clock; the answer runs all of it, and what
+ * it leads to, until nothing is left.
+ */
+function fakeTurns(): () => Promise<unknown> {
+  vi.useFakeTimers({ toFake: ["setImmediate"] });
+  return () => vi.runAllTimersAsync();
+}
+
+/** A check that found `version` and finished downloading it. */
+async function downloaded(client: { checkForUpdates(): Promise<unknown> }) {
+  const result = (await client.checkForUpdates()) as { downloadPromise: Promise<string[]> | null };
+  await result.downloadPromise;
+}
 
 async function platform(name: FakePlatform = "win32", packaged = true) {
   const { electron } = await freshPlatform();
@@ -73,7 +91,6 @@ describe("the fake electron-updater client", () => {
     expect(client.checkForUpdates()).toBe(first);
     const result = (await first) as { isUpdateAvailable: boolean; downloadPromise: Promise<string[]> };
     expect(result.isUpdateAvailable).toBe(true);
-    await settle();
     releaseFeed.reportProgress(50);
     releaseFeed.finishDownload();
     await expect(result.downloadPromise).resolves.toEqual(["/tmp/kestrio-updater/pending/kestrio-0.2.0.bin"]);
@@ -104,6 +121,19 @@ describe("the fake electron-updater client", () => {
     ]);
   });
 
+  // The feed is the tests' release server, no part of electron-updater.
+  it("the release feed says when a number of checks have reached it, at once for those that have", async () => {
+    const { client, releaseFeed } = await platform();
+    releaseFeed.holdAnswers = true;
+    const reached: number[] = [];
+    for (const count of [1, 2]) void releaseFeed.untilAsked(count).then(() => reached.push(count));
+    void client.checkForUpdates();
+    await releaseFeed.untilAsked(1);
+    expect([reached, releaseFeed.waitingChecks()]).toEqual([[1], 1]);
+    releaseFeed.answerChecks();
+    await expect(releaseFeed.untilAsked(1)).resolves.toBeUndefined();
+  });
+
   it("refuses a download before a check found an update", async () => {
     const { client } = await platform();
     const seen = record(client, CLIENT_EVENTS);
@@ -127,8 +157,9 @@ describe("the fake electron-updater client", () => {
   it("without a download, quit and install only reports an error", async () => {
     const { client, electron } = await platform();
     const seen = record(client, CLIENT_EVENTS);
+    const runTurns = fakeTurns();
     client.quitAndInstall(true, true);
-    await settle();
+    await runTurns();
     expect(seen).toEqual(["error"]);
     expect(electron.app.runState).toBe("running");
   });
@@ -144,17 +175,17 @@ describe("the fake electron-updater client", () => {
     async (silent, runAfter, autoRun, started) => {
       const { client, releaseFeed, electron } = await platform();
       releaseFeed.publish("0.2.0");
-      await client.checkForUpdates();
-      await settle();
+      await downloaded(client);
       client.autoRunAppAfterInstall = autoRun;
       const quits: boolean[] = [];
       electron.app.on("before-quit", (event: { preventDefault(): void }) => {
         quits.push(true);
         event.preventDefault();
       });
+      const runTurns = fakeTurns();
       client.quitAndInstall(silent, runAfter);
       client.quitAndInstall(silent, runAfter);
-      await settle();
+      await runTurns();
       expect(releaseFeed.installs).toEqual([{ version: "0.2.0", ...started }]);
       expect(quits).toEqual([true]);
     },
@@ -163,8 +194,7 @@ describe("the fake electron-updater client", () => {
   it("NSIS: answers that the installer started, quits on the next turn, then reports the failed start; the next install is ignored (NsisUpdater.doInstall, BaseUpdater.quitAndInstall)", async () => {
     const { client, releaseFeed, electron } = await platform("win32");
     releaseFeed.publish("0.2.0");
-    await client.checkForUpdates();
-    await settle();
+    await downloaded(client);
     releaseFeed.installerFailure = "spawn EBUSY";
     const seen: string[] = [];
     client.on("error", (error: Error) => seen.push(`error: ${error.message}`));
@@ -173,13 +203,14 @@ describe("the fake electron-updater client", () => {
       seen.push("before-quit");
       event.preventDefault();
     });
+    const runTurns = fakeTurns();
     client.quitAndInstall(false, true);
     expect(seen).toEqual([]);
-    await settle();
+    await runTurns();
     expect(seen).toEqual(["error: spawn EBUSY", "before-quit-for-update", "before-quit"]);
     releaseFeed.installerFailure = undefined;
     client.quitAndInstall(false, true);
-    await settle();
+    await runTurns();
     expect(releaseFeed.installs).toEqual([]);
     expect(seen).toHaveLength(3);
   });
@@ -188,12 +219,12 @@ describe("the fake electron-updater client", () => {
     const { client, releaseFeed, electron } = await platform("darwin");
     client.autoInstallOnAppQuit = false;
     releaseFeed.publish("0.2.0");
-    await client.checkForUpdates();
-    await settle();
+    await downloaded(client);
     expect(electron.autoUpdater.feedUrl).toMatch(/^http:\/\/127\.0\.0\.1:/);
     const seen = record(electron.autoUpdater, ["checking-for-update", "update-available", "update-downloaded"]);
+    const staged = nextEvent(electron.autoUpdater, "update-downloaded");
     electron.autoUpdater.checkForUpdates();
-    await settle();
+    await staged;
     expect(seen).toEqual(["checking-for-update", "update-available", "update-downloaded"]);
     expect(electron.autoUpdater.staged).toBe("0.2.0");
   });
@@ -237,10 +268,10 @@ describe("the fake electron-updater on Linux", () => {
     vi.stubEnv("APPIMAGE", undefined);
     const { client, releaseFeed, electron } = await linuxPackage("deb");
     releaseFeed.publish("0.2.0");
-    await client.checkForUpdates();
-    await settle();
+    await downloaded(client);
+    const quit = nextEvent(electron.app, "quit");
     client.quitAndInstall(false, true);
-    await settle();
+    await quit;
     expect(releaseFeed.passwordPrompts).toBe(1);
     expect(releaseFeed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
     expect(electron.app.relaunches).toHaveLength(1);
@@ -251,12 +282,12 @@ describe("the fake electron-updater on Linux", () => {
     const { client, releaseFeed, electron } = await linuxPackage("deb");
     releaseFeed.publish("0.2.0");
     releaseFeed.passwordAnswer = "cancelled";
-    await client.checkForUpdates();
-    await settle();
+    await downloaded(client);
     const errors: string[] = [];
     client.on("error", (error: Error) => errors.push(error.message));
+    const runTurns = fakeTurns();
     client.quitAndInstall(false, true);
-    await settle();
+    await runTurns();
     expect(errors).toEqual(["Command pkexec exited with code 126"]);
     expect([releaseFeed.passwordPrompts, releaseFeed.installs, electron.app.relaunches]).toEqual([2, [], []]);
     expect(electron.app.runState).toBe("running");
@@ -269,10 +300,11 @@ describe("the fake system updater", () => {
     const { electron } = await freshPlatform();
     electron.setPlatform("linux");
     const seen = record(electron.autoUpdater, ["checking-for-update", "error", "before-quit-for-update"]);
+    const runTurns = fakeTurns();
     electron.autoUpdater.setFeedURL({ url: "not a url" });
     electron.autoUpdater.checkForUpdates();
     electron.autoUpdater.quitAndInstall();
-    await settle();
+    await runTurns();
     expect(seen).toEqual([]);
   });
 
@@ -297,9 +329,10 @@ describe("the fake system updater", () => {
     window.on("closed", () => order.push("closed"));
     electron.app.on("before-quit", () => order.push("before-quit"));
     electron.autoUpdater.on("before-quit-for-update", () => order.push("before-quit-for-update"));
+    const failed = nextEvent(electron.autoUpdater, "error");
     electron.autoUpdater.on("error", (error: Error) => order.push(error.message));
     electron.autoUpdater.quitAndInstall();
-    await settle();
+    await failed;
     expect(order).toEqual([
       "before-quit-for-update",
       "closed",

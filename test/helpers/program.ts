@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { vi } from "vitest";
 import type { FakePlatform } from "../fakes/electron/platform";
-import { settle } from "./common";
+import { loadSettled } from "./page-events";
 import { tempFolder } from "./temp-folder";
 
 export interface BootOptions {
@@ -32,6 +32,7 @@ export async function freshPlatform(withUserData = true) {
 }
 
 type FakeElectron = Awaited<ReturnType<typeof freshPlatform>>["electron"];
+type FakePage = import("../fakes/electron/web-contents").FakeWebContents;
 
 // The launch promise of each boot, by its platform, so that becomeReady needs only the platform.
 const launches = new WeakMap<FakeElectron["app"], Promise<void>>();
@@ -54,9 +55,18 @@ export async function bootProgram(options: BootOptions = {}) {
   return { electron, sentry, userData, processEvents, program };
 }
 
-/** Lets the platform finish launching and waits until the launch has run as far as it can. */
+/**
+ * Lets the platform finish launching and waits until the launch has run as far as it can: the ready
+ * steps have run and the first pages have finished or failed their loads, but for the loads a
+ * test holds (slow pages), which it finishes itself.
+ */
 export async function becomeReady(electron: FakeElectron): Promise<void> {
   electron.app.emitReady();
   await launches.get(electron.app);
-  await settle();
+  const pages = electron.BaseWindow.getAllWindows().flatMap((window) =>
+    (window.contentView.children as { webContents?: FakePage }[]).flatMap((view) => view.webContents ?? []),
+  );
+  await Promise.all(
+    pages.filter((page) => page.isLoading() && page.finishLoadsAutomatically).map((page) => loadSettled(page)),
+  );
 }

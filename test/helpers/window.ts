@@ -1,7 +1,8 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { TabWindowHooks } from "../../src/main/window/window-context";
-import { APP, BLOCKED, OTHER_APP, settle } from "./common";
+import { APP, BLOCKED, OTHER_APP } from "./common";
+import { loadSettled } from "./page-events";
 import { freshPlatform } from "./program";
 
 /** The configuration the test windows run with: two trusted app origins and one blocked region. */
@@ -46,6 +47,7 @@ export async function openTabWindow(options: WindowOptions = {}) {
   if (options.offline) electron.network.offline = true;
   electron.app.emitReady();
   const told = { navigated: [] as string[], closeCancelled: 0 };
+  const cancelWaiters: (() => void)[] = [];
   const hooks: TabWindowHooks = {
     startDesktopLogin: options.startDesktopLogin ?? (() => false),
     appUrl: () => APP,
@@ -53,6 +55,7 @@ export async function openTabWindow(options: WindowOptions = {}) {
     confirmClose: () => options.confirmClose ?? true,
     onCloseCancelled: () => {
       told.closeCancelled += 1;
+      for (const resolve of cancelWaiters.splice(0)) resolve();
     },
     reportError: options.reportError ?? (() => {}),
   };
@@ -63,7 +66,13 @@ export async function openTabWindow(options: WindowOptions = {}) {
   const children = () => window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
   const strip = children()[children().length - 1] as InstanceType<typeof electron.WebContentsView>;
   const stripPage = stripPageModel(electron, strip.webContents);
-  await settle();
+  // Open once the first loads have finished or failed and the strip has read its state; slow
+  // pages wait for the test to finish them.
+  if (!options.slowPages) {
+    const pages = [strip.webContents, ...(tabWindow.loadedContents() as unknown as FakePage[])];
+    await Promise.all(pages.map((page) => (page.isLoading() ? loadSettled(page) : undefined)));
+    await stripPage.read;
+  }
   return {
     ...booted,
     tabWindow,
@@ -77,12 +86,27 @@ export async function openTabWindow(options: WindowOptions = {}) {
     pages: () => tabWindow.loadedContents() as unknown as FakePage[],
     /** The tab views beneath the strip, bottom first. */
     tabViews: () => children().filter((view) => view !== strip),
+    /** Until the strip page's next ask for the state has been answered. */
+    nextStripRead: () => new Promise<void>((resolve) => stripPage.readers.push(resolve)),
+    /** Until the window next tells that a close was cancelled. */
+    nextCloseCancelled: () => new Promise<void>((resolve) => cancelWaiters.push(resolve)),
     /** A message from the strip page on its own channel. */
     fromStrip: async (channel: string, ...args: unknown[]) => {
       await electron.send(channel, { sender: strip.webContents }, ...args);
     },
     /** The state the strip page draws: what it read as it loaded, or a later push. */
     lastStripState: () => stripPage.state,
+    /** Until the state the strip draws passes `test`: at once if it does, else at the push that does. */
+    untilStripState: (test: (state: StripState) => boolean) =>
+      new Promise<StripState>((resolve) => {
+        const check = () => {
+          if (!stripPage.state || !test(stripPage.state)) return;
+          strip.webContents.removeListener("fake:sent", check);
+          resolve(stripPage.state);
+        };
+        strip.webContents.on("fake:sent", check);
+        check();
+      }),
   };
 }
 
@@ -93,7 +117,15 @@ type StripState = import("../../src/shared/tab-strip-state").TabStripState;
  * loaded, and hears the pushes that reach a loaded document; a push sent while none listens is lost.
  */
 function stripPageModel(electron: typeof import("../fakes/electron"), page: FakePage) {
-  const model: { state: StripState | undefined } = { state: undefined };
+  let read: () => void = () => {};
+  const model: { state: StripState | undefined; read: Promise<void>; readers: (() => void)[] } = {
+    state: undefined,
+    readers: [],
+    /** Settles once the page's first ask for the state has been answered. */
+    read: new Promise((resolve) => {
+      read = resolve;
+    }),
+  };
   let pushes = 0;
   page.on("fake:sent", (channel: string, state: StripState) => {
     if (channel !== "kestrio:strip:state") return;
@@ -105,6 +137,8 @@ function stripPageModel(electron: typeof import("../fakes/electron"), page: Fake
     void electron.invoke("kestrio:strip:get-state", { sender: page, senderFrame: page.mainFrame }).then((reply) => {
       const envelope = reply as { ok: boolean; value?: StripState };
       if (envelope.ok && pushes === pushesBefore) model.state = envelope.value;
+      read();
+      for (const resolve of model.readers.splice(0)) resolve();
     });
   });
   return model;

@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle } from "../helpers/common";
-import { nextCommit } from "../helpers/page-events";
+import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram, freshPlatform } from "../helpers/program";
 
 type FakeApp = Awaited<ReturnType<typeof bootProgram>>["electron"]["app"];
@@ -21,51 +20,107 @@ afterEach(async () => {
   resetFakeElectron();
 });
 
+type Program = NonNullable<Awaited<ReturnType<typeof bootProgram>>["program"]>;
+
+/** Until the run next enters `phase`, heard as the program enters it. */
+function nextPhase(program: Program, phase: string): Promise<void> {
+  const phases = program.state.phases;
+  const enter = phases.enter;
+  return new Promise((resolve) => {
+    phases.enter = (next) => {
+      enter.call(phases, next);
+      if (next !== phase) return;
+      phases.enter = enter;
+      resolve();
+    };
+  });
+}
+
+/** Until the platform has quit or exited: at once if it has, else at the app's quit event. */
+function untilEnded(app: FakeApp): Promise<void> {
+  return new Promise((resolve) => {
+    if (app.runState === "quit" || app.runState === "exited") resolve();
+    else app.once("quit", () => resolve());
+  });
+}
+
+/** `first` came before `then` in the platform calls. */
+function expectBefore(calls: readonly string[], first: string, then: string): void {
+  expect(calls.indexOf(first), `${first} before ${then}`).toBeGreaterThanOrEqual(0);
+  expect(calls.indexOf(first), `${first} before ${then}`).toBeLessThan(calls.indexOf(then));
+}
+
 describe("start-up", () => {
-  it("runs the entry and the ready steps in order", async () => {
+  it("runs the entry and the ready steps, in the orders that matter", async () => {
     const { electron } = await bootProgram({
       platform: "win32",
       env: { SENTRY_DSN: "https://k@errors.example.test/1" },
     });
-    expect(electron.trace).toEqual([
-      "app.setName",
-      "app.setAppUserModelId",
-      "sentry.init",
-      "app.requestSingleInstanceLock",
-      "app.on(second-instance)",
-      "app.on(open-url)",
-      "app.on(ready)",
-      "app.on(window-all-closed)",
-      "app.on(will-quit)",
-    ]);
+    const entry = [...electron.trace];
+    expect(entry.toSorted()).toEqual(
+      [
+        "app.setName",
+        "app.setAppUserModelId",
+        "sentry.init",
+        "app.requestSingleInstanceLock",
+        "app.on(second-instance)",
+        "app.on(open-url)",
+        "app.on(ready)",
+        "app.on(window-all-closed)",
+        "app.on(will-quit)",
+      ].toSorted(),
+    );
+    // The name decides the per-user data folder; errors are reported from the first step on.
+    expect(entry[0]).toBe("app.setName");
+    expectBefore(entry, "sentry.init", "app.requestSingleInstanceLock");
+    // A second instance gives up before it listens to anything.
+    for (const listener of entry.filter((call) => call.startsWith("app.on"))) {
+      expectBefore(entry, "app.requestSingleInstanceLock", listener);
+    }
     electron.clearTrace();
     await becomeReady(electron);
-    expect(electron.trace).toEqual([
+    const ready = [...electron.trace];
+    expect(ready.toSorted()).toEqual(
+      [
+        "session.setPermissionRequestHandler",
+        "session.setPermissionCheckHandler",
+        "app.setAsDefaultProtocolClient",
+        "ipc.handle(kestrio:screenshot)",
+        "ipc.handle(kestrio:settings)",
+        "ipc.handle(kestrio:settings:show-navigation-controls)",
+        "ipc.handle(kestrio:settings:run-on-startup)",
+        "ipc.handle(kestrio:settings:show-in-menu-bar)",
+        "ipc.handle(kestrio:settings:notify-agent-runs)",
+        "ipc.handle(kestrio:settings:show-attention-badge)",
+        "ipc.handle(kestrio:notification-settings)",
+        "app.setAboutPanelOptions",
+        "Menu.setApplicationMenu",
+        "new Tray",
+        "tray.setContextMenu",
+        "globalShortcut.register",
+        "app.on(before-quit)",
+        "ipc.handle(kestrio:update:state)",
+        "ipc.handle(kestrio:update:check)",
+        "ipc.handle(kestrio:update:install)",
+        "ipc.handle(kestrio:auth:state)",
+        "ipc.handle(kestrio:auth:open-browser)",
+        "ipc.handle(kestrio:strip:get-state)",
+        "app.on(activate)",
+        "new BaseWindow",
+      ].toSorted(),
+    );
+    // The first window's pages find their permissions decided and the program's requests answered;
+    // the strip's own request comes with the window, before its page loads.
+    const beforeWindow = [
       "session.setPermissionRequestHandler",
       "session.setPermissionCheckHandler",
-      "app.setAsDefaultProtocolClient",
-      "ipc.handle(kestrio:screenshot)",
-      "ipc.handle(kestrio:settings)",
-      "ipc.handle(kestrio:settings:show-navigation-controls)",
-      "ipc.handle(kestrio:settings:run-on-startup)",
-      "ipc.handle(kestrio:settings:show-in-menu-bar)",
-      "ipc.handle(kestrio:settings:notify-agent-runs)",
-      "ipc.handle(kestrio:settings:show-attention-badge)",
-      "ipc.handle(kestrio:notification-settings)",
-      "app.setAboutPanelOptions",
-      "Menu.setApplicationMenu",
-      "new Tray",
-      "tray.setContextMenu",
-      "globalShortcut.register",
       "app.on(before-quit)",
-      "ipc.handle(kestrio:update:state)",
-      "ipc.handle(kestrio:update:check)",
-      "ipc.handle(kestrio:update:install)",
-      "ipc.handle(kestrio:auth:state)",
-      "ipc.handle(kestrio:auth:open-browser)",
-      "ipc.handle(kestrio:strip:get-state)",
-      "app.on(activate)",
-    ]);
+    ];
+    const programRequests = ready.filter((call) => call.startsWith("ipc.handle") && !call.includes(":strip:"));
+    for (const call of [...beforeWindow, ...programRequests]) {
+      expectBefore(ready, call, "new BaseWindow");
+    }
+    expectBefore(ready, "new Tray", "tray.setContextMenu");
     expect(electron.BaseWindow.getAllWindows()).toHaveLength(1);
     expect(electron.app.name).toBe("kestrio");
     expect(electron.app.appUserModelId).toBe("com.kestrio.desktop");
@@ -86,7 +141,8 @@ describe("start-up", () => {
     expect(electron.app.runState).toBe("quit");
     expect(electron.trace.filter((entry) => entry.startsWith("app.on"))).toEqual([]);
     electron.app.emitReady();
-    await settle();
+    // Anything waiting for ready has run by the time a later wait for it settles.
+    await electron.app.whenReady();
     expect(electron.app.aboutPanelOptions).toBeUndefined();
   });
 
@@ -98,8 +154,9 @@ describe("start-up", () => {
     expect(program?.state.phases.current()).toBe("running");
     const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
+    const commit = nextCommit(page);
     page.finishLoad();
-    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
+    expect(await commit).toBe("https://app.eu.kestrio.com/");
     expect(readFileSync(join(userData, "regional-preference.json"), "utf8")).toBe('{\n  "region": "eu"\n}\n');
   });
 
@@ -112,8 +169,9 @@ describe("start-up", () => {
     const page = booted.program?.windowAccess.activeContents() as unknown as InstanceType<
       typeof booted.electron.FakeWebContents
     >;
+    const commit = nextCommit(page);
     page.finishLoad();
-    expect(page.getURL()).toBe("https://app.eu.kestrio.com/");
+    expect(await commit).toBe("https://app.eu.kestrio.com/");
     expect(booted.program?.state.preferredRegion).toBe("eu");
     expect(booted.program?.state.lastTrustedAppUrl).toBe("https://app.eu.kestrio.com");
     expect(readFileSync(file, "utf8")).toBe('{\n  "region": "eu"\n}\n');
@@ -163,7 +221,7 @@ describe("start-up that fails", () => {
       "KESTRIO_DESKTOP_APP_URL must be http(s); got ftp:",
     ]);
     expect(electron.trace).not.toContain("app.requestSingleInstanceLock");
-    await settle();
+    await untilEnded(electron.app);
     expect(electron.app.runState).toBe("exited");
     expect(electron.app.exitCode).toBe(1);
   });
@@ -387,8 +445,9 @@ describe("a region preference that can't be written", () => {
     const strip = { sender: views.at(-1)?.webContents as InstanceType<typeof electron.FakeWebContents> };
     await electron.send("kestrio:strip:select", strip, "2");
     const second = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
+    const secondLoaded = second.isLoading() ? loadSettled(second) : undefined;
     await electron.send("kestrio:strip:select", strip, "1");
-    await settle();
+    await secondLoaded;
     expect(electron.Menu.getApplicationMenu()?.find("kestrio", "Settings…")?.enabled).toBe(true);
     expect(window.isVisible()).toBe(false);
 
@@ -516,9 +575,10 @@ describe("quitting", () => {
   it("closes the window, then quits and releases the shortcuts at will-quit", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
+    const quit = untilEnded(electron.app);
     electron.app.quit();
     expect(program?.state.phases.current()).toBe("quitting");
-    await settle();
+    await quit;
     expect(program?.state.mainWindow).toBeUndefined();
     expect(electron.app.runState).toBe("quit");
     expect(electron.globalShortcut.registered.size).toBe(0);
@@ -530,17 +590,33 @@ describe("quitting", () => {
     const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     page.blocksUnload = true;
     electron.dialog.script(1);
+    const stayed = nextPhase(program!, "running");
     electron.app.quit();
-    await settle();
-    expect(program?.state.phases.current()).toBe("running");
+    await stayed;
     expect(electron.app.runState).toBe("running");
     page.blocksUnload = false;
-    program?.state.mainWindow?.window.close();
-    await settle();
+    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const closed = nextEvent(window, "closed");
+    window.close();
+    await closed;
     expect(program?.state.mainWindow).toBeUndefined();
     expect(electron.app.runState).toBe("running");
     electron.app.activate();
     expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+  });
+
+  it("lets the updater hold a quit to install a ready update before the program starts quitting", async () => {
+    const { electron, program } = await bootProgram({ packaged: true, platform: "win32" });
+    const updates = await import("../fakes/electron-updater");
+    updates.releaseFeed.publish("0.2.0");
+    const downloaded = nextEvent(updates.accessAutoUpdater(), "update-downloaded");
+    await becomeReady(electron);
+    await downloaded;
+    const quit = untilEnded(electron.app);
+    electron.app.quit();
+    expect(program?.state.phases.current()).toBe("running");
+    await quit;
+    expect(updates.releaseFeed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
   });
 
   it("leaves the quit unrequested when an earlier listener cancelled it", async () => {
@@ -554,14 +630,18 @@ describe("quitting", () => {
   });
 
   it.each([
-    ["win32", "quit"],
-    ["linux", "quit"],
-    ["darwin", "running"],
-  ] as const)("closing the main window on %s leaves the program %s", async (platform, runState) => {
+    ["win32", "quit", "exiting"],
+    ["linux", "quit", "exiting"],
+    ["darwin", "running", "running"],
+  ] as const)("closing the main window on %s leaves the program %s", async (platform, runState, phase) => {
     const { electron, program } = await bootProgram({ platform });
     await becomeReady(electron);
-    program?.state.mainWindow?.window.close();
-    await settle();
-    expect(electron.app.runState).toBe(runState);
+    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const closed = nextEvent(window, "closed");
+    const quit = runState === "quit" ? untilEnded(electron.app) : undefined;
+    window.close();
+    await Promise.all([closed, quit]);
+    // A quit the last window's close asked for would have begun with it.
+    expect([electron.app.runState, program?.state.phases.current()]).toEqual([runState, phase]);
   });
 });

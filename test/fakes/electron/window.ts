@@ -3,6 +3,7 @@ import { app } from "./app";
 import { makeEvent } from "./events";
 import { currentPlatform } from "./platform";
 import { requireReady } from "./ready";
+import { traced } from "./trace";
 import { FakeView, type Rectangle } from "./view";
 import { FakeWebContents } from "./web-contents";
 
@@ -38,6 +39,7 @@ export class FakeBaseWindow extends EventEmitter {
   constructor(options: Record<string, unknown> = {}) {
     super();
     requireReady("Cannot create BrowserWindow before app is ready");
+    traced("new BaseWindow");
     this.options = options;
     this.bounds = { x: 0, y: 0, width: Number(options.width ?? 800), height: Number(options.height ?? 600) };
     this.visible = options.show !== false;

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeChallenge } from "../../../src/main/sign-in/opaque-values";
 import { EXCHANGE_PATH, type ExchangeReply, validExchangeResult } from "../../fixtures/auth-server/server";
-import { APP, settle } from "../../helpers/common";
+import { APP } from "../../helpers/common";
+import { nextEvent } from "../../helpers/page-events";
 import { openSignInWindow } from "./sign-in-window";
 
 type Flow = Awaited<ReturnType<typeof openSignInWindow>>;
@@ -26,15 +27,12 @@ const authorize = (flow: Flow, query = "?state=%2Fw%2Fb%2Fchat%3Fdraft%3D1&scree
 
 /** The hosted app sends the active tab to the authorize page; the user presses the surface's button. */
 async function startAndOpenBrowser(flow: Flow) {
-  flow.page()?.navigateFromPage(authorize(flow));
-  await settle();
+  // The sign-in takes the navigation over as the page asks for it.
+  expect(flow.page()?.navigateFromPage(authorize(flow))).toBeUndefined();
   expect(await flow.request("kestrio:auth:open-browser")).toEqual({ ok: true, value: undefined });
   const opened = new URL(flow.electron.shell.openedExternal.at(-1) ?? "");
   return { state: opened.searchParams.get("state") ?? "", challenge: opened.searchParams.get("code_challenge") };
 }
-
-const waitForStatus = (flow: Flow, status: string) =>
-  vi.waitFor(() => expect(flow.state.desktopAuthState.status).toBe(status), { timeout: 5000 });
 
 describe("a desktop sign-in through the system browser", () => {
   it("takes the authorize navigation over, waits for the browser, exchanges the code and lands on the callback page", async () => {
@@ -49,7 +47,7 @@ describe("a desktop sign-in through the system browser", () => {
 
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
     expect(flow.state.desktopAuthState).toEqual({ status: "completing" });
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
 
     expect(flow.auth.requests).toHaveLength(1);
     const [request] = flow.auth.requests;
@@ -96,12 +94,13 @@ describe("a desktop sign-in through the system browser", () => {
     const { state } = await startAndOpenBrowser(flow);
     const page = flow.page()!;
     page.finishLoadsAutomatically = false;
+    const continuing = nextEvent(page, "did-start-loading");
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await vi.waitFor(() => expect(page.isLoading()).toBe(true));
-    await settle();
-    expect(flow.state.desktopAuthState.status).toBe("completing");
+    await continuing;
+    // A request answered after the load has started: the sign-in still completes.
+    expect(await flow.request("kestrio:auth:state", page)).toEqual({ ok: true, value: { status: "completing" } });
     page.finishLoad();
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(readFileSync(join(flow.userData, "regional-preference.json"), "utf8")).toBe('{"region":"eu"}');
   });
 
@@ -111,9 +110,10 @@ describe("a desktop sign-in through the system browser", () => {
     const link = `kestrio://auth/callback?state=${state}&exchange_code=${CODE}`;
     flow.links.routeDeepLink(link);
     flow.links.routeDeepLink(link);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
+    // A callback the sign-in accepted would be completing at once.
     flow.links.routeDeepLink(link);
-    await settle();
+    expect(flow.state.desktopAuthState.status).toBe("idle");
     expect(flow.auth.requests).toHaveLength(1);
     expect(flow.statesSent().filter((status) => status === "completing")).toHaveLength(1);
   });
@@ -121,11 +121,12 @@ describe("a desktop sign-in through the system browser", () => {
   it("stores the cookie with no main window open, then opens one at the app origin", async () => {
     const flow = await open();
     const { state } = await startAndOpenBrowser(flow);
+    const closed = nextEvent(flow.state.mainWindow!.window as unknown as Parameters<typeof nextEvent>[0], "closed");
     flow.state.mainWindow?.window.close();
-    await settle();
+    await closed;
     expect(flow.state.mainWindow).toBeUndefined();
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
     expect(flow.state.lastTrustedAppUrl).toBe(APP);
     expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
@@ -135,11 +136,12 @@ describe("a desktop sign-in through the system browser", () => {
     const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`, `${APP}/w/c`] });
     const { state } = await startAndOpenBrowser(flow);
     const [active, ...others] = flow.pages();
+    const gone = nextEvent(active!, "destroyed");
     active?.close();
-    await settle();
+    await gone;
     expect(flow.page()).toBeUndefined();
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
     expect(flow.pages()).toEqual(others);
     expect(others.every((page) => !page.isDestroyed())).toBe(true);
@@ -150,7 +152,7 @@ describe("a desktop sign-in through the system browser", () => {
     const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`] });
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?error=access_denied&state=${state}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(flow.page()?.getURL()).toBe(`${APP}/login?error=access_denied`);
     expect(flow.pages()).toHaveLength(2);
     expect(flow.auth.requests).toEqual([]);
@@ -181,7 +183,7 @@ describe("a sign-in completion that fails", () => {
     flow.auth.answer(reply);
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
 
     expect(await flow.electron.session.peekDefault().cookies.get()).toEqual([]);
     expect(flow.page()?.getURL()).toBe(`${APP}/login?error=auth_failed`);
@@ -218,7 +220,7 @@ describe("a sign-in completion that fails", () => {
     flow.auth.answer({ json: insecure });
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ secure: false })).toHaveLength(1);
   });
 
@@ -232,7 +234,7 @@ describe("a sign-in completion that fails", () => {
       .mockImplementation(() => AbortSignal.abort(new DOMException("t", "TimeoutError")));
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(timeout).toHaveBeenCalledWith(EXCHANGE_TIMEOUT_MS);
     expect(flow.page()?.getURL()).toBe(`${APP}/login?error=auth_failed`);
   });
@@ -243,10 +245,11 @@ describe("a sign-in completion that fails", () => {
     const { state } = await startAndOpenBrowser(flow);
     const page = flow.page()!;
     page.finishLoadsAutomatically = false;
+    const erring = nextEvent(page, "did-start-loading");
     flow.links.routeDeepLink(`kestrio://auth/callback?error=access_denied&state=${state}`);
-    await vi.waitFor(() => expect(page.isLoading()).toBe(true));
+    await erring;
     page.failLoad();
-    await waitForStatus(flow, "idle");
+    await flow.untilStatus("idle");
     expect(errors.mock.calls).toEqual([["[desktop-auth] could not load the sign-in error page"]]);
     expect(JSON.stringify(flow.sentry.recorded.events)).toContain("ERR_CONNECTION_REFUSED");
     expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
@@ -259,7 +262,6 @@ describe("the sign-in requests and their senders", () => {
     const [active, other] = flow.pages();
     const stranger = new flow.electron.FakeWebContents();
     flow.page()?.navigateFromPage(authorize(flow));
-    await settle();
     expect(await flow.request("kestrio:auth:state", other)).toEqual({ ok: true, value: { status: "ready" } });
     expect(await flow.request("kestrio:auth:state", stranger)).toEqual({
       ok: false,
@@ -280,7 +282,6 @@ describe("the sign-in requests and their senders", () => {
       message: "No desktop sign-in is ready for the browser",
     });
     flow.page()?.navigateFromPage(authorize(flow));
-    await settle();
     flow.electron.shell.failNextOpen = "Failed to open: no handler";
     expect(await flow.request("kestrio:auth:open-browser")).toEqual({
       ok: false,
@@ -292,7 +293,6 @@ describe("the sign-in requests and their senders", () => {
   it("never takes a navigation to another site over", async () => {
     const flow = await open();
     flow.page()?.navigateFromPage("https://docs.example.org/guide");
-    await settle();
     expect(flow.state.desktopAuthState).toEqual({ status: "idle" });
     expect(flow.electron.BrowserWindow.getAllWindows()).toHaveLength(2);
   });

@@ -2,7 +2,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { TabWindowHooks } from "../../../src/main/window/window-context";
 import { type AuthServer, startAuthServer } from "../../fixtures/auth-server/server";
-import { APP, OTHER_APP, settle } from "../../helpers/common";
+import { APP, OTHER_APP } from "../../helpers/common";
+import { loadSettled } from "../../helpers/page-events";
 import { freshPlatform } from "../../helpers/program";
 
 export const DSN = "https://public@errors.example.test/1";
@@ -75,7 +76,13 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     return tabWindow;
   };
   const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
-  const signIn = createDesktopSignIn(state, windowAccess, reporter.capture);
+  // What the sign-in tells the pages, heard as it is sent.
+  const statusWaiters = new Set<() => void>();
+  const broadcast: typeof windowAccess.broadcast = (channel, payload) => {
+    windowAccess.broadcast(channel, payload);
+    for (const waiter of [...statusWaiters]) waiter();
+  };
+  const signIn = createDesktopSignIn(state, { ...windowAccess, broadcast }, reporter.capture);
   const links = createDeepLinkRouter(state, windowAccess, signIn);
   const context = {
     activeContents: windowAccess.activeContents,
@@ -84,12 +91,12 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
   registerSignInRequests(senderRules(context), state, signIn);
 
   createWindow();
-  await settle();
   const window = state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
   const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
   const strip = { sender: views[views.length - 1]?.webContents as FakePage };
   for (let id = tabs.length; id >= 1; id--) await electron.send("kestrio:strip:select", strip, String(id));
-  await settle();
+  const loading = [strip.sender, ...((state.mainWindow?.loadedContents() ?? []) as unknown as FakePage[])];
+  await Promise.all(loading.map((page) => (page.isLoading() ? loadSettled(page) : undefined)));
 
   const page = () => state.mainWindow?.activeContents() as unknown as FakePage | undefined;
   const pages = () => (state.mainWindow?.loadedContents() ?? []) as unknown as FakePage[];
@@ -107,6 +114,17 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     /** A request from a page's top frame, answered with the handler's envelope. */
     request: (channel: string, from: FakePage = page()!) =>
       electron.invoke(channel, { sender: from, senderFrame: from.mainFrame }),
+    /** Until the sign-in's status is `status`: at once if it is, else when it is told to the pages. */
+    untilStatus: (status: string) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (state.desktopAuthState.status !== status) return;
+          statusWaiters.delete(check);
+          resolve();
+        };
+        statusWaiters.add(check);
+        check();
+      }),
     /** The sign-in states a page was sent, in order. */
     statesSent: (to: FakePage | undefined = page()) =>
       (to?.sent ?? [])

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
-import { type LoadedUpdater, loadUpdater, outcomeOf, readyUpdater, settle } from "./updater-harness";
+import { nextEvent } from "../../helpers/page-events";
+import { type LoadedUpdater, loadUpdater, outcomeOf, readyUpdater, untilQuit } from "./updater-harness";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,8 +35,8 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
     const first = install.installUpdate();
     const second = install.installUpdate();
     expect(second).toBe(first);
-    await settle();
     await expect(first).resolves.toBeUndefined();
+    await untilQuit(electron.app);
     expect(feed.asked).toBe(2);
     expect(feed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
     expect(updater.isHandingOffUpdate()).toBe(true);
@@ -48,17 +49,15 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
     feed.holdAnswers = true;
     feed.publish("0.3.0");
     vi.advanceTimersByTime(SIX_HOURS_MS);
-    await settle();
-    const installing = outcomeOf(install.installUpdate());
-    await settle();
-    expect(installing.value).toBe("pending");
+    await feed.untilAsked(2);
+    const installing = install.installUpdate();
+    const outcome = outcomeOf(installing);
     feed.answerChecks();
-    await settle();
-    // The waited-for check downloaded 0.3.0; the next attempt asks again.
-    expect(feed.waitingChecks()).toBe(1);
+    // The waited-for check downloaded 0.3.0; the next attempt asks again, and the installation waits.
+    await feed.untilAsked(3);
+    expect([outcome.value, feed.installs]).toEqual(["pending", []]);
     feed.answerChecks();
-    await settle();
-    expect(installing.value).toBe("done");
+    await expect(installing).resolves.toBeUndefined();
     expect(feed.installs).toEqual([{ version: "0.3.0", silent: false, runAfter: true }]);
   });
 
@@ -66,14 +65,14 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
     const loaded = await readyUpdater(platform);
     const { install, feed, state } = loaded;
     feed.holdAnswers = true;
-    const installing = outcomeOf(install.installUpdate());
-    for (const version of ["0.3.0", "0.4.0", "0.5.0"]) {
-      await settle();
+    const installing = install.installUpdate();
+    for (const [index, version] of ["0.3.0", "0.4.0", "0.5.0"].entries()) {
+      await feed.untilAsked(2 + index);
       feed.publish(version);
       feed.answerChecks();
     }
-    await settle();
-    expect(failure(installing)).toBe("A newer update is still becoming available. Try again.");
+    await expect(installing).rejects.toThrow("A newer update is still becoming available. Try again.");
+    await loaded.untilState({ status: "ready", nextVersion: "0.5.0" });
     expect(state()).toMatchObject({ status: "ready", nextVersion: "0.5.0" });
     expect(feed.installs).toEqual([]);
     expect(loaded.internals.pendingInstall).toBeUndefined();
@@ -92,13 +91,10 @@ describe.each(INSTALLERS.filter(([name]) => name !== "win32"))("a failed start o
     expect(state().status).toBe("ready");
     expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: "spawn EACCES" }));
     checks.checkForUpdates(true);
-    await settle();
-    expect(feed.asked).toBe(3);
+    await feed.untilAsked(3);
+    await loaded.untilCheckEnds();
     feed.installerFailure = undefined;
-    await settle();
-    const again = install.installUpdate();
-    await settle();
-    await expect(again).resolves.toBeUndefined();
+    await expect(install.installUpdate()).resolves.toBeUndefined();
     expect(feed.installs).toHaveLength(1);
   });
 });
@@ -110,9 +106,8 @@ describe("an NSIS installer whose start fails after the client answered that it 
     const { install, feed, updater, electron, state } = loaded;
     const cancelled = programQuitListener(loaded);
     feed.installerFailure = "spawn EBUSY";
-    const installing = outcomeOf(install.installUpdate());
-    await settle();
-    expect(failure(installing)).toBe("spawn EBUSY");
+    const clientQuit = nextEvent(electron.autoUpdater, "before-quit-for-update");
+    await expect(install.installUpdate()).rejects.toThrow("spawn EBUSY");
     // The update can't install in this run: the pages no longer offer it.
     expect(state()).toMatchObject({ status: "error", message: "spawn EBUSY", nextVersion: "0.2.0" });
     expect(feed.failedStarts).toBe(1);
@@ -120,6 +115,7 @@ describe("an NSIS installer whose start fails after the client answered that it 
     expect(loaded.internals.pendingInstall).toBeUndefined();
     expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: "spawn EBUSY" }));
     // The client's quit came on its next turn and was cancelled before the program's listener.
+    await clientQuit;
     expect(cancelled).toEqual([true]);
     expect(electron.app.runState).toBe("running");
 
@@ -128,8 +124,7 @@ describe("an NSIS installer whose start fails after the client answered that it 
       "The update installer could not start. Quit kestrio and open it again to install the update.",
     );
     electron.app.quit();
-    await settle();
-    expect(electron.app.runState).toBe("quit");
+    await untilQuit(electron.app);
     // Nothing is ready to install any more, so the user's quit goes straight through.
     expect(cancelled).toEqual([true, false]);
     expect(feed.installs).toEqual([]);
@@ -141,8 +136,7 @@ describe("an NSIS installer whose start fails after the client answered that it 
     const cancelled = programQuitListener(loaded);
     loaded.feed.installerFailure = "spawn EBUSY";
     loaded.electron.app.quit();
-    await settle();
-    expect(loaded.electron.app.runState).toBe("quit");
+    await untilQuit(loaded.electron.app);
     expect(cancelled).toEqual([true, false]);
     expect(loaded.internals.quittingWithoutInstall).toBe(true);
   });
@@ -151,11 +145,11 @@ describe("an NSIS installer whose start fails after the client answered that it 
 describe("a deb package", () => {
   it("starts the new version after a visible install, and not after one at quit", async () => {
     const visible = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
-    await Promise.all([visible.install.installUpdate(), settle()]);
+    await visible.install.installUpdate();
     expect(visible.electron.app.relaunches).toHaveLength(1);
     const atQuit = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
     atQuit.electron.app.quit();
-    await settle();
+    await untilQuit(atQuit.electron.app);
     expect(atQuit.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
     expect(atQuit.electron.app.relaunches).toEqual([]);
   });
@@ -173,11 +167,11 @@ describe("a deb package", () => {
 
 describe("what can't be installed", () => {
   it("fails at once while a replacement download runs", async () => {
-    const { install, feed, checks } = await readyUpdater();
+    const { install, feed, checks, untilState } = await readyUpdater();
     feed.publish("0.3.0");
     feed.holdDownloads = true;
     checks.checkForUpdates(false);
-    await settle();
+    await untilState({ status: "downloading", nextVersion: "0.3.0" });
     await expect(install.installUpdate()).rejects.toThrow("No update is ready to install");
     expect(feed.asked).toBe(2);
   });
@@ -194,39 +188,36 @@ describe("what can't be installed", () => {
 
 describe("the preflight deadline", () => {
   it("fails a preflight still waiting after 120 s; the check's late answer still reaches the state", async () => {
-    const { install, feed, state } = await readyUpdater();
+    const { install, feed, untilState } = await readyUpdater();
     feed.holdAnswers = true;
-    const installing = outcomeOf(install.installUpdate());
-    await settle();
-    vi.advanceTimersByTime(119_999);
-    await settle();
-    expect(installing.value).toBe("pending");
-    vi.advanceTimersByTime(1);
-    await settle();
-    expect(failure(installing)).toBe(TIMED_OUT);
+    const installing = install.installUpdate();
+    const outcome = outcomeOf(installing);
+    await feed.untilAsked(2);
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(outcome.value).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(installing).rejects.toThrow(TIMED_OUT);
     feed.publish("0.3.0");
     feed.answerChecks();
-    await settle();
-    expect(state()).toMatchObject({ status: "ready", nextVersion: "0.3.0" });
+    await untilState({ status: "ready", nextVersion: "0.3.0" });
     expect(feed.installs).toEqual([]);
   });
 
   it("cancels a replacement download when it expires, and the state shows the failure", async () => {
     const loaded = await readyUpdater();
-    const { install, feed, state, client } = loaded;
+    const { install, feed, state, client, untilState } = loaded;
     const cancelled: string[] = [];
     client()!.on("update-cancelled", (info: { version: string }) => cancelled.push(info.version));
     feed.publish("0.3.0");
     feed.holdDownloads = true;
-    const installing = outcomeOf(install.installUpdate());
-    await settle();
-    expect(state()).toMatchObject({ status: "downloading", nextVersion: "0.3.0", statusBeforeCheck: "ready" });
-    vi.advanceTimersByTime(120_000);
-    await settle();
-    expect(failure(installing)).toBe(TIMED_OUT);
+    const installing = expect(install.installUpdate()).rejects.toThrow(TIMED_OUT);
+    await untilState({ status: "downloading", nextVersion: "0.3.0" });
+    expect(state()).toMatchObject({ statusBeforeCheck: "ready" });
+    await vi.advanceTimersByTimeAsync(120_000);
+    await installing;
+    await untilState({ status: "error", message: "cancelled" });
     expect(cancelled).toEqual(["0.3.0"]);
     expect(feed.download).toBeUndefined();
-    expect(state()).toMatchObject({ status: "error", message: "cancelled" });
   });
 });
 
@@ -239,17 +230,16 @@ describe("quitting with an update ready", () => {
       loaded.electron.app.quit();
       expect(cancelled).toEqual([true]);
       expect(loaded.electron.app.runState).toBe("running");
-      await settle();
+      await untilQuit(loaded.electron.app);
       expect(loaded.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
       expect(cancelled).toEqual([true, false]);
-      expect(loaded.electron.app.runState).toBe("quit");
     },
   );
 
   it("lets the quit through at once when nothing is ready", async () => {
     const loaded = await loadUpdater();
     loaded.start();
-    await settle();
+    await loaded.untilState({ status: "up-to-date" });
     const cancelled = programQuitListener(loaded);
     loaded.electron.app.quit();
     expect(cancelled).toEqual([false]);
@@ -261,13 +251,11 @@ describe("quitting with an update ready", () => {
     loaded.feed.holdAnswers = true;
     const cancelled = programQuitListener(loaded);
     loaded.electron.app.quit();
-    await settle();
-    vi.advanceTimersByTime(29_999);
-    await settle();
+    await loaded.feed.untilAsked(2);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(loaded.electron.app.runState).toBe("running");
-    vi.advanceTimersByTime(1);
-    await settle();
-    expect(loaded.electron.app.runState).toBe("quit");
+    await vi.advanceTimersByTimeAsync(1);
+    await untilQuit(loaded.electron.app);
     expect(cancelled).toEqual([true, false]);
     expect(loaded.feed.installs).toEqual([]);
   });
@@ -277,8 +265,7 @@ describe("quitting with an update ready", () => {
     const loaded = await readyUpdater();
     loaded.feed.installerFailure = "spawn EACCES";
     loaded.electron.app.quit();
-    await settle();
-    expect(loaded.electron.app.runState).toBe("quit");
+    await untilQuit(loaded.electron.app);
     expect(loaded.internals.quittingWithoutInstall).toBe(true);
   });
 
@@ -287,8 +274,7 @@ describe("quitting with an update ready", () => {
     const loaded = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
     loaded.feed.passwordAnswer = "cancelled";
     loaded.electron.app.quit();
-    await settle();
-    expect(loaded.electron.app.runState).toBe("quit");
+    await untilQuit(loaded.electron.app);
     // One installation: dpkg's prompt and the mending apt-get's.
     expect(loaded.feed.passwordPrompts).toBe(2);
     expect(loaded.feed.installs).toEqual([]);
@@ -299,57 +285,54 @@ describe("quitting with an update ready", () => {
     loaded.feed.holdAnswers = true;
     const cancelled = programQuitListener(loaded);
     loaded.electron.app.quit();
-    await settle();
+    await loaded.feed.untilAsked(2);
     loaded.electron.app.quit();
     expect(cancelled).toEqual([true, true]);
     loaded.feed.answerChecks();
-    await settle();
+    await untilQuit(loaded.electron.app);
     expect(loaded.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
-    expect(loaded.electron.app.runState).toBe("quit");
   });
 
   it.each([100_000, 10_000])("a quit %i ms into a user's preflight leaves it 30 s from the quit", async (elapsed) => {
     const loaded = await readyUpdater();
     loaded.feed.holdAnswers = true;
-    const installing = outcomeOf(loaded.install.installUpdate());
-    await settle();
-    vi.advanceTimersByTime(elapsed);
+    const installing = loaded.install.installUpdate();
+    const outcome = outcomeOf(installing);
+    await loaded.feed.untilAsked(2);
+    await vi.advanceTimersByTimeAsync(elapsed);
     loaded.electron.app.quit();
-    await settle();
-    vi.advanceTimersByTime(29_999);
-    await settle();
-    expect(installing.value).toBe("pending");
-    vi.advanceTimersByTime(1);
-    await settle();
-    expect(failure(installing)).toBe(TIMED_OUT);
-    expect(loaded.electron.app.runState).toBe("quit");
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome.value).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(installing).rejects.toThrow(TIMED_OUT);
+    await untilQuit(loaded.electron.app);
     expect(loaded.feed.installs).toEqual([]);
   });
 
   it("a quit during a user's preflight that then finishes installs without relaunch", async () => {
     const loaded = await readyUpdater();
     loaded.feed.holdAnswers = true;
-    const installing = outcomeOf(loaded.install.installUpdate());
-    await settle();
+    const installing = loaded.install.installUpdate();
+    await loaded.feed.untilAsked(2);
     loaded.electron.app.quit();
     loaded.feed.answerChecks();
-    await settle();
-    expect(installing.value).toBe("done");
+    await expect(installing).resolves.toBeUndefined();
     expect(loaded.feed.installs).toEqual([{ version: "0.2.0", silent: true, runAfter: false }]);
   });
 });
 
 describe("installing on macOS", () => {
+  /** Until the system updater has found the update and started staging it. */
+  const stagingStarted = (loaded: LoadedUpdater) => nextEvent(loaded.electron.autoUpdater, "update-available");
+
   it("has the system updater stage the update, then quits into it and relaunches", async () => {
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
-    const installing = outcomeOf(loaded.install.installUpdate());
-    await settle();
-    expect(installing.value).toBe("done");
+    await expect(loaded.install.installUpdate()).resolves.toBeUndefined();
+    await untilQuit(electron.app);
     expect(electron.autoUpdater.checks).toBe(1);
     expect(electron.autoUpdater.staged).toBe("0.2.0");
     expect(electron.autoUpdater.installed).toBe("relaunch");
-    expect(electron.app.runState).toBe("quit");
   });
 
   it("a staging failure fails the installation and leaves the update ready", async () => {
@@ -357,11 +340,11 @@ describe("installing on macOS", () => {
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
-    const installing = outcomeOf(loaded.install.installUpdate());
-    await settle();
+    const staging = stagingStarted(loaded);
+    const installing = loaded.install.installUpdate();
+    await staging;
     electron.autoUpdater.failStaging("Code signature at URL did not pass validation");
-    await settle();
-    expect(failure(installing)).toBe("Code signature at URL did not pass validation");
+    await expect(installing).rejects.toThrow("Code signature at URL did not pass validation");
     expect(loaded.state().status).toBe("ready");
     expect(loaded.updater.isHandingOffUpdate()).toBe(false);
     expect(electron.app.runState).toBe("running");
@@ -371,12 +354,12 @@ describe("installing on macOS", () => {
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
+    const staging = stagingStarted(loaded);
     electron.app.quit();
-    await settle();
-    vi.advanceTimersByTime(29_999);
+    await staging;
+    await vi.advanceTimersByTimeAsync(29_999);
     electron.autoUpdater.finishStaging();
-    await settle();
-    expect(electron.app.runState).toBe("quit");
+    await untilQuit(electron.app);
     expect(electron.autoUpdater.installed).toBe("exit");
   });
 
@@ -384,11 +367,11 @@ describe("installing on macOS", () => {
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
+    const staging = stagingStarted(loaded);
     electron.app.quit();
-    await settle();
-    vi.advanceTimersByTime(30_000);
-    await settle();
-    expect(electron.app.runState).toBe("quit");
+    await staging;
+    await vi.advanceTimersByTimeAsync(30_000);
+    await untilQuit(electron.app);
     expect(electron.autoUpdater.staged).toBeUndefined();
     expect(electron.autoUpdater.installed).toBeUndefined();
   });
@@ -397,19 +380,18 @@ describe("installing on macOS", () => {
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
-    const installing = outcomeOf(loaded.install.installUpdate());
-    await settle();
-    vi.advanceTimersByTime(600_000);
-    await settle();
-    expect(installing.value).toBe("pending");
+    const staging = stagingStarted(loaded);
+    const installing = loaded.install.installUpdate();
+    const outcome = outcomeOf(installing);
+    await staging;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(outcome.value).toBe("pending");
     electron.app.quit();
-    vi.advanceTimersByTime(29_999);
-    await settle();
-    expect(installing.value).toBe("pending");
-    vi.advanceTimersByTime(1);
-    await settle();
-    expect(failure(installing)).toBe(INTERRUPTED);
-    expect(electron.app.runState).toBe("quit");
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome.value).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(installing).rejects.toThrow(INTERRUPTED);
+    await untilQuit(electron.app);
     expect(electron.autoUpdater.installed).toBeUndefined();
   });
 
@@ -417,13 +399,13 @@ describe("installing on macOS", () => {
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
-    const installing = outcomeOf(loaded.install.installUpdate());
-    await settle();
+    const staging = stagingStarted(loaded);
+    const installing = loaded.install.installUpdate();
+    await staging;
     electron.app.quit();
     electron.autoUpdater.finishStaging();
-    await settle();
-    expect(installing.value).toBe("done");
-    expect(electron.app.runState).toBe("quit");
+    await expect(installing).resolves.toBeUndefined();
+    await untilQuit(electron.app);
     expect(electron.autoUpdater.installed).toBe("exit");
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { readyBox, settledBox } from "../../../src/main/updates/menu-boxes";
 import { initialUpdateState } from "../../../src/main/updates/update-machine";
 import type { UpdateState } from "../../../src/shared/update-state";
-import { type LoadedUpdater, loadUpdater, settle, type UpdaterOptions } from "./updater-harness";
+import { type LoadedUpdater, loadUpdater, type UpdaterOptions, untilQuit } from "./updater-harness";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,8 +16,8 @@ const REMOVED = -1;
 async function menuCheck(options: UpdaterOptions = {}) {
   const loaded: LoadedUpdater = await loadUpdater(options);
   const menu = (await import("../../../src/main/updates/menu-check")).createMenuCheck(loaded.internals);
-  loaded.updater.initAutoUpdater((state) => menu.updateMenuProgress(state));
-  await settle();
+  loaded.start((state) => menu.updateMenuProgress(state));
+  await loaded.untilCheckEnds();
   const window = new loaded.electron.BaseWindow();
   const check = () => menu.checkForUpdatesFromMenu(window as unknown as Electron.BaseWindow);
   return { ...loaded, menu, window, check, dialog: loaded.electron.dialog };
@@ -76,7 +76,7 @@ describe("the menu's update check", () => {
     feed.holdAnswers = true;
     const done = check();
     expect(window.progress).toEqual({ value: INDETERMINATE });
-    await settle();
+    await feed.untilAsked(2);
     feed.answerChecks();
     const box = await dialog.nextBox();
     expect(window.progress).toEqual({ value: REMOVED });
@@ -86,17 +86,19 @@ describe("the menu's update check", () => {
   });
 
   it("follows the menu's own download on the bar", async () => {
-    const { check, window, feed } = await menuCheck();
+    const { check, window, feed, dialog, untilState } = await menuCheck();
     feed.publish("0.2.0");
     feed.holdDownloads = true;
-    void check();
-    await settle();
+    const done = check();
+    await untilState({ status: "downloading" });
     expect(window.progress).toEqual({ value: 0 });
     feed.reportProgress(37.9);
     expect(window.progress).toEqual({ value: 0.37 });
     feed.finishDownload();
-    await settle();
+    const offer = await dialog.nextBox();
     expect(window.progress).toEqual({ value: REMOVED });
+    offer.respond(0);
+    await done;
   });
 
   it("keeps the bar of a failed check until its box is dismissed", async () => {
@@ -131,8 +133,8 @@ describe("the menu's update check", () => {
     const { check, dialog, feed, electron } = await menuCheck({ latest: "0.2.0" });
     const done = check();
     (await dialog.nextBox()).respond(1);
-    await settle();
     await done;
+    await untilQuit(electron.app);
     expect(feed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
     expect(electron.app.runState).toBe("quit");
   });
@@ -184,7 +186,7 @@ describe("the menu's update check", () => {
     feed.holdAnswers = true;
     const done = check();
     window.destroy();
-    await settle();
+    await feed.untilAsked(2);
     feed.answerChecks();
     const box = await dialog.nextBox();
     expect(box.window).toBeUndefined();

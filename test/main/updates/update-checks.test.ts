@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
-import { loadUpdater, outcomeOf, readyUpdater, settle } from "./updater-harness";
+import { loadUpdater, outcomeOf, readyUpdater } from "./updater-harness";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,8 +15,7 @@ describe("an unpackaged build", () => {
     const beforeQuitListeners = electron.app.listenerCount("before-quit");
     start();
     checks.checkForUpdates(true);
-    vi.advanceTimersByTime(SIX_HOURS_MS * 2);
-    await settle();
+    await vi.advanceTimersByTimeAsync(SIX_HOURS_MS * 2);
     expect(states).toEqual([expect.objectContaining({ status: "idle", currentVersion: "0.1.0" })]);
     expect(client()).toBeUndefined();
     expect(feed.asked).toBe(0);
@@ -35,32 +34,32 @@ describe("an unpackaged build", () => {
 
 describe("wiring in a packaged build", () => {
   it("switches the client's own downloads and quit-time installs off and checks at once", async () => {
-    const { start, states, client } = await loadUpdater();
+    const { start, states, client, untilCheckEnds } = await loadUpdater();
     start();
     expect(client()).toMatchObject({ autoDownload: false, autoInstallOnAppQuit: false });
-    await settle();
+    await untilCheckEnds();
     expect(statuses(states)).toEqual(["idle", "checking", "up-to-date"]);
     expect(states[2]).toMatchObject({ lastCheckedAt: "2026-03-01T10:00:00.000Z", checkInitiatedByUser: false });
   });
 
   it("wires once: a second start pushes the state again but registers nothing more", async () => {
-    const { start, electron, client, feed } = await loadUpdater();
+    const { start, electron, client, feed, untilCheckEnds } = await loadUpdater();
     start();
     const listeners = [electron.app.listenerCount("before-quit"), client()!.listenerCount("error")];
     start();
-    await settle();
+    await untilCheckEnds();
     expect([electron.app.listenerCount("before-quit"), client()!.listenerCount("error")]).toEqual(listeners);
     expect(feed.asked).toBe(1);
   });
 
   it("downloads a newer release in the background and pushes progress only when the whole percentage moves", async () => {
-    const { start, states, feed } = await loadUpdater({ latest: "0.2.0" });
+    const { start, states, feed, untilState, untilCheckEnds } = await loadUpdater({ latest: "0.2.0" });
     feed.holdDownloads = true;
     start();
-    await settle();
+    await untilState({ status: "downloading" });
     for (const percent of [12.5, 37.9, 37.2, 38, 38.9]) feed.reportProgress(percent);
     feed.finishDownload();
-    await settle();
+    await untilCheckEnds();
     expect(states.map((state) => [state.status, state.percent, state.nextVersion])).toEqual([
       ["idle", null, null],
       ["checking", null, null],
@@ -73,35 +72,33 @@ describe("wiring in a packaged build", () => {
   });
 
   it("checks again every 6 hours, without keeping the program alive, until the checks stop", async () => {
-    const { start, feed, electron, internals, client } = await loadUpdater();
+    const { start, feed, electron, internals, client, untilCheckEnds } = await loadUpdater();
     const listeners = electron.app.listenerCount("before-quit");
     const running = start();
-    await settle();
+    await untilCheckEnds();
     expect(electron.app.listenerCount("before-quit")).toBe(listeners + 1);
     expect(internals.timer?.hasRef()).toBe(false);
-    vi.advanceTimersByTime(SIX_HOURS_MS - 1);
-    await settle();
+    await vi.advanceTimersByTimeAsync(SIX_HOURS_MS - 1);
     expect(feed.asked).toBe(1);
-    vi.advanceTimersByTime(1);
-    await settle();
-    expect(feed.asked).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await feed.untilAsked(2);
+    await untilCheckEnds();
     running.dispose();
     expect(electron.app.listenerCount("before-quit")).toBe(listeners);
     // The client's own error listener, which logs, is all it keeps.
     expect(["download-progress", "update-downloaded", "error"].map((event) => client()?.listenerCount(event))).toEqual([
       0, 0, 1,
     ]);
-    vi.advanceTimersByTime(SIX_HOURS_MS * 3);
-    await settle();
+    await vi.advanceTimersByTimeAsync(SIX_HOURS_MS * 3);
     expect(feed.asked).toBe(2);
   });
 
   it("writes the client's errors to standard error with its tag", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { start, feed } = await loadUpdater();
+    const { start, feed, untilCheckEnds } = await loadUpdater();
     feed.failure = "net::ERR_INTERNET_DISCONNECTED";
     start();
-    await settle();
+    await untilCheckEnds();
     expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: feed.failure }));
   });
 });
@@ -109,9 +106,9 @@ describe("wiring in a packaged build", () => {
 describe("a failure's text", () => {
   it("reaches the pages as its first line, while the log line and the menu's failure keep it whole", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { start, feed, checks, states } = await loadUpdater();
+    const { start, feed, checks, states, untilCheckEnds } = await loadUpdater();
     start();
-    await settle();
+    await untilCheckEnds();
     feed.failure = "HttpError: 404\n  at /home/jane/.cache/kestrio-updater/pending/update.yml";
     await expect(checks.checkForUpdatesAndWait()).rejects.toThrow(feed.failure);
     expect(states.at(-1)).toMatchObject({ status: "error", message: "HttpError: 404" });
@@ -122,37 +119,37 @@ describe("a failure's text", () => {
 describe("sharing checks", () => {
   it("a user's request adopts a background check still asking the feed, so its failure shows", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { start, feed, checks, state } = await loadUpdater();
+    const { start, feed, checks, state, untilCheckEnds } = await loadUpdater();
     feed.holdAnswers = true;
     start();
-    await settle();
+    await feed.untilAsked(1);
     checks.checkForUpdates(true);
     expect(state()).toMatchObject({ status: "checking", checkInitiatedByUser: true, statusBeforeCheck: "idle" });
     feed.failure = "feed unreachable";
     feed.answerChecks();
-    await settle();
+    await untilCheckEnds();
     expect(feed.asked).toBe(1);
     expect(state()).toMatchObject({ status: "error", message: "feed unreachable" });
   });
 
   it("a failed background check returns to the status it started from", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { start, feed, state, states } = await loadUpdater();
+    const { start, feed, state, states, untilCheckEnds } = await loadUpdater();
     start();
-    await settle();
+    await untilCheckEnds();
     feed.failure = "feed unreachable";
     vi.advanceTimersByTime(SIX_HOURS_MS);
-    await settle();
+    await untilCheckEnds();
     expect(state()).toMatchObject({ status: "up-to-date", message: null, checkInitiatedByUser: false });
     // The client both reports the error and fails the check: each reaches the state.
     expect(statuses(states).slice(-3)).toEqual(["checking", "up-to-date", "up-to-date"]);
   });
 
   it("a request during a background download changes nothing", async () => {
-    const { start, feed, checks, states, state } = await loadUpdater({ latest: "0.2.0" });
+    const { start, feed, checks, states, state, untilState } = await loadUpdater({ latest: "0.2.0" });
     feed.holdDownloads = true;
     start();
-    await settle();
+    await untilState({ status: "downloading" });
     const pushed = states.length;
     checks.checkForUpdates(true);
     expect(state()).toMatchObject({ status: "downloading", checkInitiatedByUser: false });
@@ -161,10 +158,10 @@ describe("sharing checks", () => {
   });
 
   it("a menu check joins a running download without adopting it and gives the state after it", async () => {
-    const { start, feed, checks } = await loadUpdater({ latest: "0.2.0" });
+    const { start, feed, checks, untilState } = await loadUpdater({ latest: "0.2.0" });
     feed.holdDownloads = true;
     start();
-    await settle();
+    await untilState({ status: "downloading" });
     const waited = checks.checkForUpdatesAndWait();
     feed.finishDownload();
     await expect(waited).resolves.toMatchObject({ status: "ready", nextVersion: "0.2.0", checkInitiatedByUser: false });
@@ -172,9 +169,9 @@ describe("sharing checks", () => {
 
   it("a menu check passes the check's failure on", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { start, feed, checks, state } = await loadUpdater();
+    const { start, feed, checks, state, untilCheckEnds } = await loadUpdater();
     start();
-    await settle();
+    await untilCheckEnds();
     feed.failure = "feed unreachable";
     await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("feed unreachable");
     expect(state()).toMatchObject({ status: "error", message: "feed unreachable", checkInitiatedByUser: true });
@@ -182,20 +179,20 @@ describe("sharing checks", () => {
 
   it("a client that gives no result fails the check", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { start, checks, state } = await loadUpdater();
+    const { start, checks, state, untilCheckEnds } = await loadUpdater();
     // Not run as an AppImage: the client does not check at all.
     vi.stubEnv("APPIMAGE", undefined);
     start();
-    await settle();
+    await untilCheckEnds();
     await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("Unable to check for desktop updates");
     expect(state()).toMatchObject({ status: "error", message: "Unable to check for desktop updates" });
   });
 
   it("a feed version that is no valid version fails the check as the client reports it", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { start, checks, state } = await loadUpdater({ latest: "next" });
+    const { start, checks, state, untilCheckEnds } = await loadUpdater({ latest: "next" });
     start();
-    await settle();
+    await untilCheckEnds();
     await expect(checks.checkForUpdatesAndWait()).rejects.toThrow(/valid semver version/);
     expect(state().status).toBe("error");
   });
@@ -203,12 +200,12 @@ describe("sharing checks", () => {
 
 describe("checks while an update is ready", () => {
   it("a request replies ready unchanged and the check leaves it so when nothing is newer", async () => {
-    const { checks, feed, state, states } = await readyUpdater();
+    const { checks, feed, state, states, untilCheckEnds } = await readyUpdater();
     const before = state();
     const pushed = states.length;
     checks.checkForUpdates(true);
     expect(state()).toBe(before);
-    await settle();
+    await untilCheckEnds();
     expect(feed.asked).toBe(2);
     expect(state()).toBe(before);
     expect(states).toHaveLength(pushed);
@@ -236,7 +233,7 @@ describe("checks while installing", () => {
     const { checks, install, feed } = await readyUpdater();
     feed.holdAnswers = true;
     const installing = outcomeOf(install.installUpdate());
-    await settle();
+    await feed.untilAsked(2);
     checks.checkForUpdates(true);
     await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("An update is already being installed");
     expect(feed.asked).toBe(2);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
-import { type LoadedUpdater, loadUpdater, readyUpdater, settle } from "./updater-harness";
+import { type LoadedUpdater, loadUpdater, readyUpdater } from "./updater-harness";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,7 +24,7 @@ describe("the update state request", () => {
   it.each(["active", "inactive"] as const)("answers the %s tab's page with the live state", async (tab) => {
     const loaded = await loadUpdater();
     loaded.start();
-    await settle();
+    await loaded.untilCheckEnds();
     const pages = await withHandlers(loaded);
     await expect(pages.ask(IpcChannel.updateState, pages[tab])).resolves.toEqual({ ok: true, value: loaded.state() });
   });
@@ -49,7 +49,7 @@ describe("the update check request", () => {
   it("answers the active page at once with the check already under way", async () => {
     const loaded = await loadUpdater();
     loaded.start();
-    await settle();
+    await loaded.untilCheckEnds();
     loaded.feed.holdAnswers = true;
     const pages = await withHandlers(loaded);
     const reply = await pages.ask(IpcChannel.updateCheck, pages.active);
@@ -63,13 +63,14 @@ describe("the update check request", () => {
   it.each(["inactive", "strip", "stray"] as const)("refuses the %s page and starts no check", async (page) => {
     const loaded = await loadUpdater();
     loaded.start();
-    await settle();
+    await loaded.untilCheckEnds();
     const pages = await withHandlers(loaded);
     await expect(pages.ask(IpcChannel.updateCheck, pages[page])).resolves.toEqual({
       ok: false,
       message: NOT_APP_WINDOW,
     });
-    await settle();
+    // A check the handler started would be running now.
+    await loaded.untilCheckEnds();
     expect(loaded.feed.asked).toBe(1);
   });
 
@@ -88,7 +89,6 @@ describe("the install request", () => {
     const loaded = await readyUpdater();
     const pages = await withHandlers(loaded);
     const reply = pages.ask(IpcChannel.updateInstall, pages.active);
-    await settle();
     await expect(reply).resolves.toEqual({ ok: true, value: undefined });
     expect(loaded.feed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
   });
@@ -110,7 +110,9 @@ describe("the install request", () => {
       ok: false,
       message: NOT_APP_WINDOW,
     });
-    await settle();
+    // An installation the handler started would be running its check now.
+    expect(loaded.internals.pendingInstall).toBeUndefined();
+    await loaded.untilCheckEnds();
     expect(loaded.feed.asked).toBe(1);
     expect(loaded.feed.installs).toEqual([]);
   });

@@ -18,8 +18,16 @@ export interface UpdaterOptions {
   linuxPackage?: "deb";
 }
 
-/** Runs every callback that is due now and lets the fakes' network turns pass, which take more turns. */
+/** Lets the fakes' network turns pass; the page tests of the update button still count on it. */
 export const settle = (turns = 20) => settleTurns(turns);
+
+/** Until the platform's quit has gone through: at once if it has, else at the app's quit event. */
+export function untilQuit(app: { readonly runState: string; once(name: "quit", listener: () => void): unknown }) {
+  return new Promise<void>((resolve) => {
+    if (app.runState === "quit") resolve();
+    else app.once("quit", () => resolve());
+  });
+}
 
 /**
  * A fresh updater on a fresh fake platform that is ready, by default with fake clocks (timers and
@@ -62,7 +70,30 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
   };
   const install = { installUpdate: (relaunch?: boolean) => installing.installUpdate(internals, relaunch) };
   const states: UpdateState[] = [];
-  const start = () => updater.initAutoUpdater((state) => states.push(state));
+  const watchers = new Set<(state: UpdateState) => void>();
+  /** Starts the updater; `also` hears each state first, as a feature listening to it would. */
+  const start = (also?: (state: UpdateState) => void) =>
+    updater.initAutoUpdater((state) => {
+      also?.(state);
+      states.push(state);
+      for (const watcher of [...watchers]) watcher(state);
+    });
+  /** Until the state holds `expected`'s fields: at once if it does now, else at the change that does. */
+  const untilState = (expected: Partial<UpdateState>): Promise<UpdateState> =>
+    new Promise((resolve) => {
+      const matches = (state: UpdateState) =>
+        Object.entries(expected).every(([key, value]) => state[key as keyof UpdateState] === value);
+      if (matches(internals.live.get())) {
+        resolve(internals.live.get());
+        return;
+      }
+      const watcher = (state: UpdateState) => {
+        if (!matches(state)) return;
+        watchers.delete(watcher);
+        resolve(state);
+      };
+      watchers.add(watcher);
+    });
   return {
     electron,
     feed: fakeUpdater.releaseFeed,
@@ -76,6 +107,11 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
     states,
     state: internals.live.get,
     start,
+    untilState,
+    /** Until the running check, if any, has ended, however it ended. */
+    untilCheckEnds: async () => {
+      await internals.pendingCheck?.catch(() => {});
+    },
   };
 }
 
@@ -85,7 +121,7 @@ export type LoadedUpdater = Awaited<ReturnType<typeof loadUpdater>>;
 export async function readyUpdater(options: UpdaterOptions & { version?: string } = {}): Promise<LoadedUpdater> {
   const loaded = await loadUpdater({ ...options, latest: options.version ?? "0.2.0" });
   loaded.start();
-  await settle();
+  await loaded.untilCheckEnds();
   if (loaded.state().status !== "ready") throw new Error(`not ready: ${JSON.stringify(loaded.state())}`);
   return loaded;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../../../helpers/common";
+import { nextEvent } from "../../../helpers/page-events";
 import { menuWindow } from "../../menus/menu-window";
 
 afterEach(async () => (await import("../../../fakes/electron")).resetFakeElectron());
@@ -15,11 +15,11 @@ describe("the application menu while the window closes", () => {
     w.appMenu.refreshAppMenu();
     expect(w.pages()).toHaveLength(1);
     const before = w.tabViews();
+    const closed = nextEvent(w.window, "closed");
     w.window.close();
     w.appMenuNow().choose(menu, item);
     // A closing page goes on a later task; what matters is that none is made.
     expect(w.tabViews().filter((view) => !before.includes(view))).toEqual([]);
-    await settle();
-    expect(w.window.isDestroyed()).toBe(true);
+    await closed;
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { APP, settle } from "../../../helpers/common";
+import { APP } from "../../../helpers/common";
 import { nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
@@ -26,9 +26,9 @@ describe("closing the window", () => {
     const w = await threeLoaded([1]);
     const file = readFileSync(w.tabsFile, "utf8");
     w.electron.dialog.script(LEAVE);
+    const closed = nextEvent(w.window, "closed");
     w.window.close();
-    await settle();
-    expect(w.window.isDestroyed()).toBe(true);
+    await closed;
     expect(w.loaded.every((page) => page.isDestroyed())).toBe(true);
     expect(w.electron.dialog.shown.map((box) => box.options.message)).toEqual(["Leave this page?"]);
     expect(readFileSync(w.tabsFile, "utf8")).toBe(file);
@@ -37,8 +37,10 @@ describe("closing the window", () => {
   it("stays open when a page answers Stay, and brings closed pages back when selected", async () => {
     const w = await threeLoaded([0]);
     w.electron.dialog.script(STAY);
+    const cancelled = w.nextCloseCancelled();
+    const agreed = w.loaded.slice(1).map((page) => nextEvent(page, "destroyed"));
     w.window.close();
-    await settle();
+    await Promise.all([cancelled, ...agreed]);
     expect(w.window.isDestroyed()).toBe(false);
     expect(w.told.closeCancelled).toBe(1);
     expect(w.loaded.map((page) => page.isDestroyed())).toEqual([false, true, true]);
@@ -56,8 +58,9 @@ describe("closing the window", () => {
       const w = await threeLoaded(blocking);
       await w.fromStrip("kestrio:strip:select", active);
       w.electron.dialog.script(STAY);
+      const cancelled = w.nextCloseCancelled();
       w.window.close();
-      await settle();
+      await cancelled;
       expect(w.window.isDestroyed()).toBe(false);
       expect(w.told.closeCancelled).toBe(1);
       const page = w.page();
@@ -74,8 +77,9 @@ describe("closing the window", () => {
   it("asks every page in turn and is cancelled by the first Stay", async () => {
     const w = await threeLoaded([0, 1, 2]);
     w.electron.dialog.script(STAY, LEAVE, LEAVE);
+    const cancelled = w.nextCloseCancelled();
     w.window.close();
-    await settle();
+    await cancelled;
     expect(w.electron.dialog.shown).toHaveLength(3);
     expect(w.window.isDestroyed()).toBe(false);
     expect(w.told.closeCancelled).toBe(1);
@@ -83,9 +87,11 @@ describe("closing the window", () => {
 
   it("closes at once without prompts during an update hand-off", async () => {
     const w = await threeLoaded([0, 1, 2], { confirmClose: false });
+    const closed = [w.window, ...w.loaded].map((closing) =>
+      nextEvent(closing, closing === w.window ? "closed" : "destroyed"),
+    );
     w.window.close();
-    await settle();
-    expect(w.window.isDestroyed()).toBe(true);
+    await Promise.all(closed);
     expect(w.electron.dialog.shown).toEqual([]);
     expect(w.loaded.every((page) => page.isDestroyed())).toBe(true);
   });
@@ -94,8 +100,9 @@ describe("closing the window", () => {
     const w = await threeLoaded([0]);
     w.electron.dialog.script(LEAVE);
     w.loaded[1]?.once("destroyed", () => void w.fromStrip("kestrio:strip:select", "2"));
+    const closed = nextEvent(w.window, "closed");
     w.window.close();
-    await settle();
+    await closed;
     expect(w.window.isDestroyed()).toBe(true);
   });
 });
@@ -129,9 +136,9 @@ describe("closing tabs", () => {
 
   it("closes the window after the last tab, saving no URL", async () => {
     const w = await openTabWindow();
+    const closed = nextEvent(w.window, "closed");
     w.tabWindow.closeActiveTab();
-    await settle();
-    expect(w.window.isDestroyed()).toBe(true);
+    await closed;
     expect(readFileSync(w.tabsFile, "utf8")).toBe('{"urls":[],"active":0}');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { allowsPermission, dispatchMainWindowOpen } from "../../../../src/main/window/navigation-policy";
-import { APP, APP_ROOT, BLOCKED, OTHER_APP, settle } from "../../../helpers/common";
-import { nextCommit, nextEvent } from "../../../helpers/page-events";
+import { APP, APP_ROOT, BLOCKED, OTHER_APP } from "../../../helpers/common";
+import { loadSettled, nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -27,8 +27,8 @@ describe("a tab's navigations and pop-ups", () => {
   it.each(CLASSES)("%s: a page navigation (%s)", async (_name, url, outcome) => {
     const w = await openTabWindow();
     const page = w.page();
-    page?.navigateFromPage(url);
-    await settle();
+    // A navigation the window lets through loads; one it stops starts no load.
+    await page?.navigateFromPage(url);
     expect(page?.getURL()).toBe(outcome === "stays" ? url : APP_ROOT);
     const authWindows = w.electron.BrowserWindow.getAllWindows().filter((win) => win !== w.window);
     expect(authWindows.length).toBe(outcome === "sign-in window" ? 1 : 0);
@@ -39,15 +39,13 @@ describe("a tab's navigations and pop-ups", () => {
     const w = await openTabWindow();
     const page = w.page();
     page?.redirects.set(`${APP}/go`, url);
-    page?.navigateFromPage(`${APP}/go`);
-    await settle();
+    await page?.navigateFromPage(`${APP}/go`)?.catch(() => {});
     expect(page?.getURL()).toBe(outcome === "stays" ? url : APP_ROOT);
   });
 
   it.each(CLASSES)("%s: a pop-up (navigation: %s)", async (_name, url, _navigation, popup) => {
     const w = await openTabWindow();
     expect(w.page()?.openWindow(url)).toBe("deny");
-    await settle();
     expect(w.electron.shell.openedExternal).toEqual(popup === "browser" ? [url] : []);
   });
 
@@ -61,9 +59,8 @@ describe("a tab's navigations and pop-ups", () => {
       },
     });
     const page = w.page();
-    page?.navigateFromPage(login);
+    expect(page?.navigateFromPage(login)).toBeUndefined();
     page?.openWindow(login);
-    await settle();
     expect(asked).toEqual([login, login]);
     expect(page?.getURL()).toBe(APP_ROOT);
     expect(w.electron.BrowserWindow.getAllWindows()).toHaveLength(1);
@@ -95,13 +92,12 @@ describe("the sign-in window", () => {
     const w = await openTabWindow({ saved: { urls: [`${APP}/w/a`, `${APP}/w/b`], active: 0 } });
     const first = w.page();
     first?.navigateFromPage("https://idp.example.org/login");
-    await settle();
     const [auth] = w.electron.BrowserWindow.getAllWindows().filter((win) => win !== w.window) as InstanceType<
       typeof w.electron.BrowserWindow
     >[];
     expect(auth?.options).toMatchObject({ width: 900, height: 760, minWidth: 560, minHeight: 480, parent: w.window });
     expect(auth?.webContents.webPreferences).not.toHaveProperty("preload");
-    await settle();
+    await loadSettled(auth?.webContents as FakePage);
     expect(auth?.isVisible()).toBe(true);
 
     await w.fromStrip("kestrio:strip:select", "2");
@@ -111,8 +107,10 @@ describe("the sign-in window", () => {
     await auth?.webContents.navigateFromPage("https://idp.example.org/next");
     expect(auth?.webContents.getURL()).toBe("https://idp.example.org/next");
     auth?.webContents.openWindow("https://help.example.org/");
+    const closed = nextEvent(auth as InstanceType<typeof w.electron.BrowserWindow>, "closed");
+    const handedBack = nextCommit(w.page() as FakePage);
     auth?.webContents.navigateFromPage(`${APP}/auth/callback?code=1`);
-    await settle();
+    await Promise.all([closed, handedBack]);
     expect(auth?.isDestroyed()).toBe(true);
     expect(w.electron.shell.openedExternal).toEqual(["https://help.example.org/"]);
     expect(w.page()?.getURL()).toBe(`${APP}/auth/callback?code=1`);
@@ -124,7 +122,6 @@ describe("the sign-in window", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     w.electron.FakeWebContents.finishLoadsByDefault = false;
     w.page()?.navigateFromPage("https://idp.example.org/login");
-    await settle();
     const [auth] = w.electron.BrowserWindow.getAllWindows().filter((win) => win !== w.window) as InstanceType<
       typeof w.electron.BrowserWindow
     >[];
@@ -146,13 +143,15 @@ describe("the sign-in window", () => {
   ])("answers its page's leave prompt with leave, so %s closes it", async (_name, act, runState) => {
     const w = await openTabWindow();
     w.page()?.navigateFromPage("https://forms.example.org/draft");
-    await settle();
     const auth = w.electron.BrowserWindow.getAllWindows().find((win) => win !== w.window) as InstanceType<
       typeof w.electron.BrowserWindow
     >;
+    await loadSettled(auth.webContents);
     auth.webContents.blocksUnload = true;
+    const closed = nextEvent(auth, "closed");
+    const quit = runState === "quit" ? nextEvent(w.electron.app, "quit") : undefined;
     act(w, auth);
-    await settle();
+    await Promise.all([closed, quit]);
     expect(auth.isDestroyed()).toBe(true);
     expect(w.electron.dialog.shown).toEqual([]);
     expect(w.electron.app.runState).toBe(runState);
@@ -166,8 +165,12 @@ describe("the sign-in window", () => {
       typeof w.electron.BrowserWindow
     >;
     auth.webContents.navigateFromPage(`${APP}/w/c`);
-    await settle();
-    expect(w.lastStripState()?.tabs.map((tab) => [tab.id, tab.active])).toEqual([
+    const tabs = (state: { tabs: readonly { id: string; active: boolean }[] }) =>
+      state.tabs.map((tab) => [tab.id, tab.active]);
+    // The closed tab leaves the strip once its page has gone; the new one opens at the end.
+    const ids = (drawn: { tabs: readonly { id: string }[] }) => drawn.tabs.map((tab) => tab.id);
+    const state = await w.untilStripState((drawn) => ids(drawn).includes("3") && !ids(drawn).includes("2"));
+    expect(tabs(state)).toEqual([
       ["1", false],
       ["3", true],
     ]);

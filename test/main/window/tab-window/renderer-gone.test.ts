@@ -147,8 +147,7 @@ describe("the strip page whose renderer is gone", () => {
     expect(errors).toEqual([["[renderer]", "The tab strip lost its renderer: killed (exit code 1)"]]);
     await w.fromStrip("kestrio:strip:select", "2");
     expect(strip.lost.map((message) => message.channel)).toContain("kestrio:strip:state");
-    await nextEvent(strip, "did-finish-load");
-    await new Promise((resolve) => setImmediate(resolve));
+    await w.nextStripRead();
     expect(w.lastStripState()?.tabs.map((tab) => tab.active)).toEqual([false, true]);
   });
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { APP, APP_ROOT, OTHER_APP, settle } from "../../../helpers/common";
+import { APP, APP_ROOT, OTHER_APP } from "../../../helpers/common";
 import { nextCommit } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
@@ -69,11 +69,10 @@ describe("restoring the tabs", () => {
     const w = await openTabWindow();
     rmSync(w.tabsFile);
     const page = w.page();
+    // The window saves as it hears of a navigation.
     page?.navigateInPage(`${APP}/?q=1#top`);
-    await settle();
     expect(() => readFileSync(w.tabsFile)).toThrow(/ENOENT/);
-    page?.navigateFromPage(`${APP}/w/acme/chat/7?x=1`);
-    await settle();
+    await page?.navigateFromPage(`${APP}/w/acme/chat/7?x=1`);
     expect(readFileSync(w.tabsFile, "utf8")).toBe(`{"urls":["${APP}/w/acme/chat/7"],"active":0}`);
   });
 });

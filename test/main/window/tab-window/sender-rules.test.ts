@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/desktop-settings";
 import { IpcChannel, TabStripChannel } from "../../../../src/shared/channels";
-import { APP, settle } from "../../../helpers/common";
+import { APP } from "../../../helpers/common";
+import { loadSettled, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow, WINDOW_CONFIG } from "../../../helpers/window";
 
 afterEach(async () => (await import("../../../fakes/electron")).resetFakeElectron());
@@ -37,12 +38,15 @@ async function realWindow() {
   const active = w.page() as FakePage;
   await w.fromStrip(TabStripChannel.select, "4");
   const closed = w.page() as FakePage;
+  const gone = nextEvent(closed, "destroyed");
   await w.fromStrip(TabStripChannel.close, "4");
   await w.fromStrip(TabStripChannel.select, "2");
   const inactive = w.page() as FakePage;
+  const inactiveLoaded = inactive.isLoading() ? loadSettled(inactive) : undefined;
   await w.fromStrip(TabStripChannel.select, "1");
   active.navigateFromPage("https://idp.example.org/login");
-  await settle();
+  // The background page has its document by now, so it hears what the window sends.
+  await Promise.all([gone, inactiveLoaded]);
   const auth = (
     w.electron.BrowserWindow.getAllWindows().find((win) => win !== w.window) as unknown as {
       webContents: FakePage;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { APP, settle } from "../../../helpers/common";
+import { APP } from "../../../helpers/common";
 import { openTabWindow } from "../../../helpers/window";
 
 afterEach(async () => (await import("../../../fakes/electron")).resetFakeElectron());
@@ -33,7 +33,6 @@ async function everyPage() {
   await w.fromStrip("kestrio:strip:select", "2");
   w.tabWindow.openPath("/w/new");
   w.page()?.navigateFromPage("https://idp.example.org/login");
-  await settle();
   const auth = w.electron.BrowserWindow.getAllWindows().find((win) => win !== w.window) as unknown as {
     webContents: FakePage;
   };
