@@ -9,10 +9,5 @@ export const OTHER_APP = "https://other-app.example.test";
 /** A regional app origin the configuration blocks. */
 export const BLOCKED = "https://app.blocked.example.test";
 
-/** Runs the immediate callbacks queued now and those they queue, `turns` deep. */
-export async function settle(turns = 10): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
 /** Lets zero-delay timers run. */
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import type { UpdateState } from "../../../src/shared/update-state";
 import type { FakePlatform } from "../../fakes/electron/platform";
-import { settle as settleTurns } from "../../helpers/common";
 import { freshPlatform } from "../../helpers/program";
 import { tempFolder } from "../../helpers/temp-folder";
 
@@ -17,9 +16,6 @@ export interface UpdaterOptions {
   /** Linux: installed from a deb package (resources/package-type), else run as an AppImage. */
   linuxPackage?: "deb";
 }
-
-/** Lets the fakes' network turns pass; the page tests of the update button still count on it. */
-export const settle = (turns = 20) => settleTurns(turns);
 
 /** Until the platform's quit has gone through: at once if it has, else at the app's quit event. */
 export function untilQuit(app: { readonly runState: string; once(name: "quit", listener: () => void): unknown }) {
