@@ -96,6 +96,28 @@ describe("a tab page whose renderer is gone", () => {
       (w: Awaited<ReturnType<typeof reportingWindow>>) => w.fromStrip("kestrio:strip:select", "1"),
     ],
     ["reloading it", (w: Awaited<ReturnType<typeof reportingWindow>>) => w.fromStrip("kestrio:strip:reload", "1")],
+    // The tab keys and the menu select through the window alone, without the strip's own resume.
+    [
+      "Ctrl+Tab to the other tab and back",
+      (w: Awaited<ReturnType<typeof reportingWindow>>) => {
+        w.strip.webContents.pressKey({ key: "Tab", code: "Tab", control: true });
+        w.strip.webContents.pressKey({ key: "Tab", code: "Tab", control: true });
+      },
+    ],
+    [
+      "Ctrl+2, then Ctrl+1",
+      (w: Awaited<ReturnType<typeof reportingWindow>>) => {
+        w.strip.webContents.pressKey({ key: "2", code: "Digit2", control: true });
+        w.strip.webContents.pressKey({ key: "1", code: "Digit1", control: true });
+      },
+    ],
+    [
+      "the menu's next tab, then its previous tab",
+      (w: Awaited<ReturnType<typeof reportingWindow>>) => {
+        w.tabWindow.cycleTabs(1);
+        w.tabWindow.cycleTabs(-1);
+      },
+    ],
   ])("comes back when left, by %s, and is recovered once more after that", async (_name, ask) => {
     const w = await reportingWindow();
     const page = w.page() as FakePage;
