@@ -50,7 +50,7 @@ function expectBefore(calls: readonly string[], first: string, then: string): vo
   expect(calls.indexOf(first), `${first} before ${then}`).toBeLessThan(calls.indexOf(then));
 }
 
-describe("start-up", () => {
+describe("the launch", () => {
   it("runs the entry and the ready steps, in the orders that matter", async () => {
     const { electron } = await bootProgram({
       platform: "win32",
@@ -178,7 +178,7 @@ describe("start-up", () => {
   });
 });
 
-describe("start-up without a network", () => {
+describe("a launch without a network", () => {
   it("changes no saved file and no menu as if the failed load had committed, and does once the page is reached", async () => {
     const saved = '{"urls":["https://app.eu.kestrio.com/w/acme/c/1"],"active":0}';
     const booted = await bootProgram({ packaged: true, offline: true, platform: "darwin" });
@@ -210,7 +210,7 @@ describe("start-up without a network", () => {
   });
 });
 
-describe("start-up that fails", () => {
+describe("a launch that fails", () => {
   it("writes a configuration error as uncaught, reports it, and exits with status 1", async () => {
     const { electron, sentry, program } = await bootProgram({
       env: { KESTRIO_DESKTOP_APP_URL: "ftp://files.example.test", SENTRY_DSN: "https://k@errors.example.test/1" },
@@ -391,7 +391,7 @@ describe("later launches and scheme links", () => {
     ["a scheme link", (app: FakeApp) => app.openUrl("kestrio://w/acme/chat"), "http://localhost:5273/w/acme/chat"],
     ["a second launch", (app: FakeApp) => app.launchSecondInstance(["kestrio"]), "http://localhost:5273"],
   ])(
-    "keeps %s that comes while start-up installs local files, and handles it once the window exists",
+    "keeps %s that comes while the launch installs local files, and handles it once the window exists",
     async (_name, arrive, url) => {
       const { electron, program } = await bootProgram({ platform: "darwin", argv: ["kestrio", "--hidden"] });
       electron.app.emitReady();
@@ -432,7 +432,7 @@ describe("a region preference that can't be written", () => {
     });
     const { electron, sentry, userData, program } = booted;
     writeFileSync(join(userData, "tabs.json"), JSON.stringify({ urls: [`${eu}/w/a`, `${eu}/w/b`], active: 0 }));
-    // A folder where the preference goes, planted once start-up has read it (the scheme is
+    // A folder where the preference goes, planted once the launch has read it (the scheme is
     // registered next): every write of it fails.
     const register = electron.app.setAsDefaultProtocolClient.bind(electron.app);
     vi.spyOn(electron.app, "setAsDefaultProtocolClient").mockImplementation((...args) => {
@@ -481,7 +481,7 @@ describe("the quick-entry shortcut", () => {
   it.each([
     ["held by another program", "Alt+Space", {}],
     ["unreadable", "Ctrl+Pause", { KESTRIO_DESKTOP_QUICK_ENTRY_SHORTCUT: "Ctrl+Pause" }],
-  ])("is skipped when %s, and start-up goes on", async (_name, held, env) => {
+  ])("is skipped when %s, and the launch goes on", async (_name, held, env) => {
     const booted = await bootProgram({ env });
     booted.electron.globalShortcut.heldElsewhere.add(held);
     await becomeReady(booted.electron);

@@ -241,7 +241,7 @@ describe("web permissions", () => {
     expect(allowsPermission(permission, url, media, [APP, OTHER_APP])).toBe(granted);
   });
 
-  it("judges the requesting frame, not the page, once start-up installs the handlers", async () => {
+  it("judges the requesting frame, not the page, once the launch installs the handlers", async () => {
     const { bootProgram, becomeReady } = await import("../../../helpers/program");
     const { electron } = await bootProgram({ env: { KESTRIO_DESKTOP_APP_URL: APP } });
     await becomeReady(electron);

@@ -15,7 +15,7 @@ const NOT_APP_TAB = "Refused: request did not come from an app tab";
 const UNTRUSTED = "Untrusted local file request";
 
 /**
- * The real tab window with the sender rules and the window access wired to it as start-up wires them:
+ * The real tab window with the sender rules and the window access wired to it as the launch wires them:
  * tab 1 active, tab 2 loaded in the background, tab 3 without a page, tab 4 closed after it
  * loaded, and a sign-in window opened from tab 1.
  */
