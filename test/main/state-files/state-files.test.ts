@@ -260,10 +260,16 @@ describe("writeFileAtomic", () => {
         nodeFs.fsync(fd, (error) => {
           calls.push(`flush ${names.get(fd)}`);
           done(error);
+          if (names.get(fd) === "folder") folderFlushed();
         })) as typeof nodeFs.fsync,
     } as StateFileSystem;
+    let folderFlushed: () => void = () => {};
+    const flushed = new Promise<void>((resolve) => {
+      folderFlushed = resolve;
+    });
     writeFileAtomic(path, "{}\n", 0o600, fs);
-    await vi.waitFor(() => expect(calls).toEqual(["open temporary", "flush temporary", "rename", "flush folder"]));
+    await flushed;
+    expect(calls).toEqual(["open temporary", "flush temporary", "rename", "flush folder"]);
     expect(readFileSync(path, "utf8")).toBe("{}\n");
     expect(statSync(path).mode & 0o777).toBe(0o600);
     expect(lines).toEqual([]);

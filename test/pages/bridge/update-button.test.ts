@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
 import type { HostedApp } from "../../fixtures/hosted-app/server";
-import { loadUpdater } from "../../main/updates/updater-harness";
+import { loadUpdater, untilQuit } from "../../main/updates/updater-harness";
 import type { BridgeHarness } from "../harness/bridge-harness";
 import { useBridgePages } from "../harness/bridge-pages";
 import type { PageContents } from "../harness/page-contents";
@@ -159,7 +159,7 @@ describe("while an update is ready", () => {
     await page.click(`${HOST} button`);
     expect(await look(page)).toMatchObject({ label: "Updating...", disabled: true, busy: "true" });
     await sidebarShot(page, "busy");
-    await vi.waitFor(() => expect(electron.app.runState).toBe("quit"));
+    await untilQuit(electron.app);
     expect(feed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
     await page.click(`${HOST} button`, { force: true });
     expect(await look(page)).toMatchObject({ label: "Updating...", disabled: true });

@@ -207,14 +207,20 @@ describe("the sign-in waiting surface", () => {
     const tab = await openTab();
     await startSignIn();
     let open: () => void = () => {};
+    let asked: () => void = () => {};
+    const askedOnce = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
     const opener = vi.spyOn(shell, "openExternal").mockImplementation(
       () =>
         new Promise<void>((resolve) => {
           open = resolve;
+          asked();
         }),
     );
     await pressButton(tab.page);
-    await vi.waitFor(() => expect(opener).toHaveBeenCalledTimes(1));
+    await askedOnce;
+    expect(opener).toHaveBeenCalledTimes(1);
     expect(await surface(tab.page)).toMatchObject({ button: { disabled: true } });
     await tab.page.locator(`${AUTH_WAITING_ELEMENT} button`).click({ force: true });
     expect(opener).toHaveBeenCalledTimes(1);
