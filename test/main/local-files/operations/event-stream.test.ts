@@ -7,7 +7,7 @@ import type { DesktopFileDispatch } from "../../../../src/main/local-files/backe
 import { tick } from "../../../../src/main/local-files/operations/event-stream";
 import type { RecordedRequest } from "../../../fixtures/backend-server/server";
 import { accountOn } from "../account-fixture";
-import { hangingPid, helperGroups, isRunning, misbehave } from "../helper-fixture";
+import { helperGroups, isRunning, listenToStandIns, misbehave } from "../helper-fixture";
 import {
   claimPath,
   DEVICE_SECRET,
@@ -333,12 +333,13 @@ describe("the connection cycle", () => {
 describe("an operation whose helper does not end", () => {
   /** A stream whose one operation is stuck in a helper that ignores SIGTERM. */
   async function stuckOperation() {
+    const reports = await listenToStandIns(world.folder.path);
     misbehave(world.folder, { hang: true, ignoreTerm: true });
     const operation = world.dispatch({ action: "read", path: "a.txt" });
     latest().response.write(`event: ready\n\n${record(operation)}`);
-    const pid = await hangingPid(world.folder);
+    await reports.until("helper", "hanging");
     return {
-      pid,
+      pid: reports.pid("helper"),
       /** Ends the helper as a quit would; the operation given up still answers on its own. */
       async end() {
         helperGroups.killAll();
