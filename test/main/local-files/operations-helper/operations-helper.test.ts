@@ -158,6 +158,7 @@ describe("invoke", () => {
     const run = helper.invoke(args).finally(() => {
       settled = true;
     });
+    // The grace counts from the exit as the helper's run sees it; the orphan keeps the pipes open.
     await exited;
     await vi.advanceTimersByTimeAsync(PIPE_GRACE_MS - 1);
     expect(settled).toBe(false);

@@ -160,6 +160,7 @@ describe("the time limit", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const exited = nextExit();
     const { run, settled } = watched(check());
+    // The grace counts from the exit as the writer's run sees it; the orphan keeps the pipes open.
     await exited;
     await vi.advanceTimersByTimeAsync(PIPE_GRACE_MS - 1);
     expect(settled()).toBe(false);
