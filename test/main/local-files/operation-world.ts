@@ -135,11 +135,24 @@ export async function operationWorld(): Promise<OperationWorld> {
   };
 }
 
-/** Waits for a condition that other work on the event loop makes true. */
-export async function until(test: () => boolean, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error("timed out waiting");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/**
+ * Resolves once `object[key]` holds `value`: at once when it does, else at the assignment that
+ * stores it, after which the field is a plain one again.
+ */
+export function untilSet<T extends object, K extends keyof T & string>(object: T, key: K, value: T[K]): Promise<void> {
+  if (object[key] === value) return Promise.resolve();
+  return new Promise((resolve) => {
+    let current = object[key];
+    Object.defineProperty(object, key, {
+      configurable: true,
+      enumerable: true,
+      get: () => current,
+      set: (next: T[K]) => {
+        current = next;
+        if (next !== value) return;
+        Object.defineProperty(object, key, { configurable: true, enumerable: true, writable: true, value: next });
+        resolve();
+      },
+    });
+  });
 }

@@ -9,7 +9,7 @@ import type { DeliveryReceipt, LocalFolder } from "../../../src/main/local-files
 import type { DeliveryJob, DeliveryReceiptStore } from "../../../src/main/local-files/writer/delivery-job";
 import { FileWriter } from "../../../src/main/local-files/writer/writer-protocol";
 import { restorePlatform, setPlatform } from "../../fakes/electron/platform";
-import { helperGroups, isRunning } from "./helper-fixture";
+import { helperGroups, isRunning, standInSocket } from "./helper-fixture";
 
 export const STAND_IN_WRITER = fileURLToPath(new URL("../../fixtures/helpers/local-file-writer", import.meta.url));
 
@@ -83,7 +83,8 @@ export function job(folder: LocalFolder, bytes: Uint8Array, overrides: Partial<D
 
 /**
  * A temporary home folder with an "Out" folder in it, the stand-in writer as `helper`, macOS as
- * the platform and every writer run logged. `dispose` puts everything back.
+ * the platform and every writer run logged. Runs report to `listenToStandIns(root)` once a test
+ * listens. `dispose` puts everything back.
  */
 export function writerWorld() {
   const root = realpathSync(mkdtempSync(join(tmpdir(), "writer-")));
@@ -95,6 +96,7 @@ export function writerWorld() {
   vi.stubEnv("HOME", home);
   vi.stubEnv("KESTRIO_WRITER_LOG", log);
   vi.stubEnv("KESTRIO_WRITER_ORPHAN", orphan);
+  vi.stubEnv("KESTRIO_WRITER_REPORTS", standInSocket(root));
   setPlatform("darwin");
   return {
     helper: standInWriter(),

@@ -115,7 +115,7 @@ describe("the install", () => {
     const chosen = join(area.root, "stubborn");
     mkdirSync(chosen);
     const folder = await identity(chosen);
-    const reports = await listenToStandIns(folder);
+    const reports = await listenToStandIns(folder.path);
     misbehave(folder, { hang: true, ignoreTerm: true });
     dialog.scriptPicks([chosen]);
     const { stop, request } = await install();

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KILL_GRACE_MS, PIPE_GRACE_MS } from "../../../../src/main/local-files/operations-helper/helper-process";
 import {
@@ -12,12 +11,12 @@ import { ProtectedPaths } from "../../../../src/main/local-files/operations-help
 import type { FolderIdentity } from "../../../../src/main/local-files/store/folder-identity";
 import {
   endOrphan,
-  hangingPid,
   helperGroups,
   identity,
   isRunning,
   listenToStandIns,
   misbehave,
+  nextExit,
   orphanPid,
   STAND_IN_HELPER,
   scratch,
@@ -152,15 +151,26 @@ describe("invoke", () => {
   it("answers once its pipes had 1 s after the helper exited, though a child of its own still holds the output", async () => {
     writeFileSync(join(folder.path, "notes.txt"), "hello");
     misbehave(folder, { orphan: true });
-    const started = performance.now();
-    expect((await helper.invoke(await helper.args(folder, "read", "notes.txt"))).toString()).toBe("hello");
-    expect(performance.now() - started).toBeGreaterThanOrEqual(PIPE_GRACE_MS - 50);
+    const args = await helper.args(folder, "read", "notes.txt");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const exited = nextExit();
+    let settled = false;
+    const run = helper.invoke(args).finally(() => {
+      settled = true;
+    });
+    // The grace counts from the exit as the helper's run sees it; the orphan keeps the pipes open.
+    await exited;
+    await vi.advanceTimersByTimeAsync(PIPE_GRACE_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await run).toString()).toBe("hello");
     expect(isRunning(orphanPid(folder))).toBe(true);
   });
 
   describe("the time limit", () => {
-    // Fake clock for the limit only; the child process and real waits run as usual.
+    // Fake clock for the limit only; the child process and its reports run in real time.
     const startHanging = async (script: Parameters<typeof misbehave>[1]) => {
+      const reports = await listenToStandIns(folder.path);
       misbehave(folder, script);
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       let outcome: string | undefined;
@@ -172,26 +182,27 @@ describe("invoke", () => {
         outcome = value;
       });
       // Started and hanging, however slowly the machine starts it.
-      const pid = await hangingPid(folder);
-      return { run, outcome: () => outcome, pid };
+      await reports.until("helper", "hanging");
+      return { run, outcome: () => outcome, reports };
     };
 
     it("terminates a helper that hangs, and fails with operation_timeout", async () => {
-      const { run, outcome } = await startHanging({ hang: true });
+      const { run, outcome, reports } = await startHanging({ hang: true });
       vi.advanceTimersByTime(OPERATION_TIMEOUT_MS - 1);
-      await sleep(200);
+      // It would have died of a SIGTERM before it could answer.
+      expect(await reports.alive("helper")).toBe(true);
       expect(outcome()).toBeUndefined();
       vi.advanceTimersByTime(1);
       expect(await run).toBe("operation_timeout");
     });
 
     it("kills a helper that ignores SIGTERM 2 s later, still failing with operation_timeout", async () => {
-      const reports = await listenToStandIns(folder);
-      const { run, outcome } = await startHanging({ hang: true, ignoreTerm: true });
+      const { run, outcome, reports } = await startHanging({ hang: true, ignoreTerm: true });
       vi.advanceTimersByTime(OPERATION_TIMEOUT_MS);
       await reports.until("helper", "TERM");
       vi.advanceTimersByTime(KILL_GRACE_MS - 1);
-      expect(reports.heard("helper", "gone")).toBe(false);
+      // It would have died of a SIGKILL before it could answer.
+      expect(await reports.alive("helper")).toBe(true);
       expect(outcome()).toBeUndefined();
       vi.advanceTimersByTime(1);
       await reports.until("helper", "gone");
@@ -199,14 +210,13 @@ describe("invoke", () => {
     });
 
     it("ends what the helper started too: its process group gets SIGTERM, then SIGKILL 2 s later", async () => {
-      const reports = await listenToStandIns(folder);
-      const { run } = await startHanging({ hang: true, child: true });
+      const { run, reports } = await startHanging({ hang: true, child: true });
       await reports.until("child", "started");
       vi.advanceTimersByTime(OPERATION_TIMEOUT_MS);
       // The helper ends on SIGTERM; its child ignores it, and still gets the SIGKILL.
       await reports.until("child", "TERM");
       expect(await run).toBe("operation_timeout");
-      expect(reports.heard("child", "gone")).toBe(false);
+      expect(await reports.alive("child")).toBe(true);
       vi.advanceTimersByTime(KILL_GRACE_MS);
       await reports.until("child", "gone");
     });
@@ -219,7 +229,7 @@ describe("invoke", () => {
   });
 
   it("at the feature's stop kills the helper's whole process group at once", async () => {
-    const reports = await listenToStandIns(folder);
+    const reports = await listenToStandIns(folder.path);
     misbehave(folder, { hang: true, ignoreTerm: true, child: true });
     const run = failure(helper.invoke(await helper.args(folder, "check")));
     await reports.until("child", "started");

@@ -4,10 +4,11 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalFileAccessController } from "../../../../src/main/local-files/access/file-access-controller";
 import type { DesktopFileDispatch } from "../../../../src/main/local-files/backend/file-records";
-import { tick } from "../../../../src/main/local-files/operations/event-stream";
+import { OperationStreamRecords } from "../../../../src/main/local-files/operations/stream-records";
 import type { RecordedRequest } from "../../../fixtures/backend-server/server";
+import { nextCall } from "../../../helpers/page-events";
 import { accountOn } from "../account-fixture";
-import { hangingPid, helperGroups, isRunning, misbehave } from "../helper-fixture";
+import { helperGroups, isRunning, listenToStandIns, misbehave } from "../helper-fixture";
 import {
   claimPath,
   DEVICE_SECRET,
@@ -15,7 +16,7 @@ import {
   operationWorld,
   resultPath,
   STREAM_PATH,
-  until,
+  untilSet,
 } from "../operation-world";
 
 interface OpenStream {
@@ -80,7 +81,7 @@ describe("an attempt", () => {
     expect(controller).toMatchObject({ connecting: true, connected: false, streamScope: world.context.scope });
 
     latest().response.write(": keep-alive\n\nevent: ready\n\n");
-    await until(() => controller.connected);
+    await untilSet(controller, "connected", true);
     latest().response.end();
     await running;
     expect(controller).toMatchObject({ connecting: false, connected: false });
@@ -153,14 +154,16 @@ describe("reading the stream", () => {
 
   it("decodes a character split between two chunks and completes a record across them", async () => {
     const { done: running } = await openStream();
-    const bytes = Buffer.from(record(create("café.txt", "crème")));
+    const operation = create("café.txt", "crème");
+    const bytes = Buffer.from(record(operation));
     const cut = bytes.indexOf(Buffer.from("é")) + 1;
-    latest().response.write(bytes.subarray(0, cut));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    latest().response.write(bytes.subarray(cut, -1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    latest().response.write(bytes.subarray(-1));
-    await until(() => world.results().length === 1);
+    for (const piece of [bytes.subarray(0, cut), bytes.subarray(cut, -1), bytes.subarray(-1)]) {
+      // The reader has taken each piece before the next is sent, so each is a chunk of its own.
+      const taken = nextCall(OperationStreamRecords.prototype, "push");
+      latest().response.write(piece);
+      await taken;
+    }
+    await world.server.received("POST", resultPath(operation.operation_id));
     expect(readFileSync(join(world.root, "café.txt"), "utf8")).toBe("crème");
     latest().response.end();
     await running;
@@ -224,18 +227,21 @@ describe("the connection cycle", () => {
     // A tick that waits out the pause ends at once; one that connects stays pending while it streams.
     const tickNow = controller.tick.bind(controller);
     let pending = 0;
+    const started: Promise<void>[] = [];
     const ticks = vi.spyOn(controller, "tick").mockImplementation(() => {
       pending += 1;
-      return tickNow().finally(() => {
+      const run = tickNow().finally(() => {
         pending -= 1;
       });
+      started.push(run);
+      return run;
     });
     stop = controller.start();
     await world.server.received("GET", STREAM_PATH);
     // Closed halfway between two ticks: the pause ends at 2.5 s, the tick at 3 s reconnects.
     await vi.advanceTimersByTimeAsync(500);
     latest().response.end("event: ready\n\n");
-    await until(() => pending === 0);
+    await Promise.all(started);
     expect(controller).toMatchObject({ connected: false, connecting: false, nextConnectAt: Date.now() + 2_000 });
     await vi.advanceTimersByTimeAsync(2_499);
     expect([ticks.mock.calls.length, pending, streams.length]).toEqual([3, 0, 1]);
@@ -248,7 +254,7 @@ describe("the connection cycle", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const { done: running } = await openStream();
     latest().response.write("event: ready\n\n");
-    await until(() => controller.connected);
+    await untilSet(controller, "connected", true);
     world.account.current = undefined;
     await controller.tick();
     expect(controller.connected).toBe(false);
@@ -301,7 +307,7 @@ describe("the connection cycle", () => {
     await world.server.received("POST", resultPath(second.operation_id));
     const third = create("third.txt");
     latest().response.write(record(third));
-    await until(() => !controller.connecting);
+    await untilSet(controller, "connecting", false);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(ticks).not.toHaveBeenCalled();
     await controller.tick();
@@ -317,14 +323,10 @@ describe("the connection cycle", () => {
       stop?.();
       return read(scope);
     });
-    let ticked = false;
-    vi.spyOn(controller, "tick").mockImplementationOnce(function (this: LocalFileAccessController) {
-      return tick(this).finally(() => {
-        ticked = true;
-      });
-    });
+    const ticks = vi.spyOn(controller, "tick");
     stop = controller.start();
-    await until(() => ticked || streams.length > 0);
+    // The first tick either ends without a stream or opens one.
+    await Promise.race([ticks.mock.results[0]?.value, world.server.received("GET", STREAM_PATH)]);
     expect(streams).toEqual([]);
     expect(controller.connecting).toBe(false);
   });
@@ -333,12 +335,13 @@ describe("the connection cycle", () => {
 describe("an operation whose helper does not end", () => {
   /** A stream whose one operation is stuck in a helper that ignores SIGTERM. */
   async function stuckOperation() {
+    const reports = await listenToStandIns(world.folder.path);
     misbehave(world.folder, { hang: true, ignoreTerm: true });
     const operation = world.dispatch({ action: "read", path: "a.txt" });
     latest().response.write(`event: ready\n\n${record(operation)}`);
-    const pid = await hangingPid(world.folder);
+    await reports.until("helper", "hanging");
     return {
-      pid,
+      pid: reports.pid("helper"),
       /** Ends the helper as a quit would; the operation given up still answers on its own. */
       async end() {
         helperGroups.killAll();
@@ -352,7 +355,7 @@ describe("an operation whose helper does not end", () => {
     await world.server.received("GET", STREAM_PATH);
     const stuck = await stuckOperation();
     stop();
-    await until(() => !controller.connecting);
+    await untilSet(controller, "connecting", false);
     expect(controller.connected).toBe(false);
     expect(isRunning(stuck.pid)).toBe(true);
     await stuck.end();

@@ -1,6 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KILL_GRACE_MS, PIPE_GRACE_MS } from "../../../../src/main/local-files/operations-helper/helper-process";
 import type { DeliveryJob } from "../../../../src/main/local-files/writer/delivery-job";
@@ -15,7 +14,7 @@ import {
   WRITER_TIMEOUT_MS,
   type WriteHooks,
 } from "../../../../src/main/local-files/writer/writer-protocol";
-import { helperGroups } from "../helper-fixture";
+import { helperGroups, listenToStandIns, nextExit } from "../helper-fixture";
 import { chunked, identityOf, job, localFolder, sha256, type WriterWorld, writerWorld } from "../writer-world";
 
 const TEMP = ".kestrio-delivery-0f9e8d7c-6b5a-4c3d-8e2f-1a0b9c8d7e6f";
@@ -56,9 +55,24 @@ async function failure(run: Promise<unknown>): Promise<string> {
   return (error as Error).message;
 }
 
-/** Waits, in real time, until the stand-in has started `count` runs and is ready to answer. */
-async function untilRunning(count = 1) {
-  while (world.runs().length < count) await sleep(10);
+/** The run, and whether it has settled yet. */
+function watched(run: Promise<unknown>) {
+  let settled = false;
+  void run
+    .catch(() => undefined)
+    .finally(() => {
+      settled = true;
+    });
+  return { run, settled: () => settled };
+}
+
+/** A promise the test settles itself, for a step that takes as long as the test wants. */
+function deferred() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
 }
 
 describe("the writer's path", () => {
@@ -105,58 +119,58 @@ describe("a run without input", () => {
 });
 
 describe("the time limit", () => {
+  // Fake clock for the limits only; the stand-in and its reports run in real time.
+  async function startHanging(fault: string, start: () => Promise<unknown>) {
+    world.fault(fault);
+    const reports = await listenToStandIns(world.root);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { run, settled } = watched(start());
+    await reports.until("writer", "started");
+    return { run, settled, reports };
+  }
+  const check = () => world.helper.invoke(checkCommand(identityOf(world.out)));
+
   it.each([
-    ["a check", () => world.helper.invoke(checkCommand(identityOf(world.out)))],
+    ["a check", check],
     ["a write", () => writeRun(hooksFor(new Uint8Array(10)).hooks)],
   ])("terminates %s that hangs after exactly 600 s, failing with download_timeout", async (_what, start) => {
-    world.fault("hang");
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let settled = false;
-    const run = start();
-    void run
-      .catch(() => undefined)
-      .finally(() => {
-        settled = true;
-      });
-    await untilRunning();
+    const { run, settled, reports } = await startHanging("hang", start);
     await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS - 1);
-    await sleep(100);
-    expect(settled).toBe(false);
+    // It would have died of a SIGTERM before it could answer.
+    expect(await reports.alive("writer")).toBe(true);
+    expect(settled()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await failure(run)).toBe("download_timeout");
   });
 
   it("kills a writer that ignores SIGTERM 2 s later, still failing with download_timeout", async () => {
-    world.fault("hang-deaf");
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let settled = false;
-    const run = world.helper.invoke(checkCommand(identityOf(world.out)));
-    void run
-      .catch(() => undefined)
-      .finally(() => {
-        settled = true;
-      });
-    await untilRunning();
-    await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS + KILL_GRACE_MS - 1);
-    await sleep(200);
-    expect(settled).toBe(false);
+    const { run, settled, reports } = await startHanging("hang-deaf", check);
+    await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS);
+    await reports.until("writer", "TERM");
+    await vi.advanceTimersByTimeAsync(KILL_GRACE_MS - 1);
+    // It would have died of a SIGKILL before it could answer.
+    expect(await reports.alive("writer")).toBe(true);
+    expect(settled()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await failure(run)).toBe("download_timeout");
   });
 
   it("answers once its pipes had 1 s after the writer exited, though a child of its own still holds them", async () => {
     world.fault("orphan");
-    const started = performance.now();
-    await expect(world.helper.invoke(checkCommand(identityOf(world.out)))).resolves.toBeUndefined();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(PIPE_GRACE_MS - 50);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const exited = nextExit();
+    const { run, settled } = watched(check());
+    // The grace counts from the exit as the writer's run sees it; the orphan keeps the pipes open.
+    await exited;
+    await vi.advanceTimersByTimeAsync(PIPE_GRACE_MS - 1);
+    expect(settled()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(run).resolves.toBeUndefined();
     expect(world.orphan()).toBeDefined();
   });
 
   it("lets a code on standard error after the termination replace download_timeout", async () => {
-    world.fault("hang-report");
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const run = world.helper.invoke(checkCommand(identityOf(world.out)));
-    await untilRunning();
+    const { run } = await startHanging("hang-report", check);
     await vi.advanceTimersByTimeAsync(WRITER_TIMEOUT_MS);
     expect(await failure(run)).toBe("stopped_by_signal");
   });
@@ -211,17 +225,22 @@ describe("a write", () => {
         return true;
       },
     });
-    await writeRun({
-      ...hooks,
-      staging: async () => {
-        await sleep(50);
-        order.push("staging stored");
-      },
-      ready: async () => {
-        await sleep(50);
-        order.push("ready stored");
-      },
-    });
+    // Stores that answer only when the test lets them, so the run can go on too early only by not waiting.
+    const stores = { staging: deferred(), ready: deferred() };
+    const called = { staging: deferred(), ready: deferred() };
+    const slowStore = (step: "staging" | "ready") => async () => {
+      called[step].resolve();
+      await stores[step].promise;
+      order.push(`${step} stored`);
+    };
+    const run = writeRun({ ...hooks, staging: slowStore("staging"), ready: slowStore("ready") });
+    await called.staging.promise;
+    expect(order).toEqual([]);
+    stores.staging.resolve();
+    await called.ready.promise;
+    expect(order).toEqual(["staging stored", "content asked"]);
+    stores.ready.resolve();
+    await run;
     expect(order).toEqual(["staging stored", "content asked", "ready stored", "authorised, published: false"]);
     expect(existsSync(join(world.out, "a.txt"))).toBe(true);
   });
