@@ -20,7 +20,7 @@ import {
 import { LiveNotifications } from "./menus/notifications";
 import type { createTrayMenu } from "./menus/tray";
 import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
-import { type DisposableStore, toDisposable } from "./runtime/disposable";
+import { type DisposableStore, listen } from "./runtime/disposable";
 import type { QuitWork } from "./runtime/quit-work";
 import { resourcePath } from "./runtime/resources";
 import { registerScreenshotRequest } from "./screenshot/screenshot-request";
@@ -196,8 +196,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const noteQuit = (event: Electron.Event) => {
     if (!event.defaultPrevented) state.phases.enter(updater.handingOff ? "handing-off" : "quitting");
   };
-  app.on("before-quit", noteQuit);
-  owned.add(toDisposable(() => app.removeListener("before-quit", noteQuit)));
+  owned.add(listen(app, "before-quit", noteQuit));
   owned.add(registerUpdateRequests(rules, updater));
   owned.add(registerSignInRequests(rules, state, signIn));
 
@@ -205,7 +204,6 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   createWindow();
   links.replayPendingDeepLink();
   const onActivate = () => windowAccess.showMainWindow();
-  app.on("activate", onActivate);
-  owned.add(toDisposable(() => app.removeListener("activate", onActivate)));
+  owned.add(listen(app, "activate", onActivate));
   state.phases.enter("running");
 }

@@ -15,7 +15,7 @@ import { createAppMenu } from "./menus/app-menu";
 import { clearAttention } from "./menus/notice-handlers";
 import { createTrayMenu } from "./menus/tray";
 import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
-import { DisposableStore, toDisposable } from "./runtime/disposable";
+import { DisposableStore, listen, toDisposable } from "./runtime/disposable";
 import { Emitter } from "./runtime/emitter";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
@@ -126,14 +126,12 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     if (link) links.routeDeepLink(link);
     else windowAccess.showMainWindow();
   };
-  app.on("second-instance", onSecondInstance);
-  owned.add(toDisposable(() => app.removeListener("second-instance", onSecondInstance)));
+  owned.add(listen(app, "second-instance", onSecondInstance));
   const onOpenUrl = (event: Electron.Event, url: string) => {
     event.preventDefault();
     links.routeDeepLink(url);
   };
-  app.on("open-url", onOpenUrl);
-  owned.add(toDisposable(() => app.removeListener("open-url", onOpenUrl)));
+  owned.add(listen(app, "open-url", onOpenUrl));
   const ready = new Promise<void>((resolve) => {
     const onReady = () => {
       onAppReady({
@@ -163,15 +161,13 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   const onAllClosed = () => {
     if (process.platform !== "darwin") app.quit();
   };
-  app.on("window-all-closed", onAllClosed);
-  owned.add(toDisposable(() => app.removeListener("window-all-closed", onAllClosed)));
+  owned.add(listen(app, "window-all-closed", onAllClosed));
   quitWork.add(() => {
     state.phases.enter("exiting");
     unregisterShortcuts();
     trayMenu.destroyTray();
   });
   quitWork.add(() => owned.dispose());
-  app.on("will-quit", quitWork.run);
-  owned.add(toDisposable(() => app.removeListener("will-quit", quitWork.run)));
+  owned.add(listen(app, "will-quit", quitWork.run));
   return { state, windowAccess, ready };
 }

@@ -37,6 +37,18 @@ export class DisposableStore implements Disposable {
   }
 }
 
+/** What Node's and Electron's event emitters offer: a listener added, and removed again. */
+interface Listenable {
+  on(event: string, listener: (...args: never[]) => void): unknown;
+  removeListener(event: string, listener: (...args: never[]) => void): unknown;
+}
+
+/** Listens to `event` of `target` until disposed. */
+export function listen(target: Listenable, event: string, listener: (...args: never[]) => void): Disposable {
+  target.on(event, listener);
+  return toDisposable(() => target.removeListener(event, listener));
+}
+
 /** One disposable for several. */
 export function combine(...items: readonly Disposable[]): Disposable {
   return toDisposable(() => {

@@ -1,5 +1,5 @@
 import { app } from "electron";
-import { type Disposable, toDisposable } from "../runtime/disposable";
+import { combine, type Disposable, listen, toDisposable } from "../runtime/disposable";
 import type { UpdateStateListener } from "./live-state";
 import { onBeforeQuit } from "./quit-hook";
 import { checkForUpdates } from "./update-checks";
@@ -22,32 +22,32 @@ export function initAutoUpdater(updater: UpdaterState, onState: UpdateStateListe
   // Downloads and quit-time installs happen only when this module asks.
   client.autoDownload = false;
   client.autoInstallOnAppQuit = false;
-  const quitHook = (event: Electron.Event) => onBeforeQuit(updater, event);
-  app.on("before-quit", quitHook);
-  const onProgress = (progress: { percent: number }) => live.dispatch({ type: "progress", percent: progress.percent });
-  const onDownloaded = (downloaded: { version: string }) =>
-    live.dispatch({ type: "downloaded", version: downloaded.version });
-  const onError = (error: Error) => {
-    console.error("[updater]", error);
-    live.dispatch({
-      type: "error",
-      message: failureText(error),
-      at: new Date().toISOString(),
-      platform: updater.platform,
-    });
-  };
-  client.on("download-progress", onProgress);
-  client.on("update-downloaded", onDownloaded);
-  client.on("error", onError);
+  const hooks = combine(
+    listen(app, "before-quit", (event: Electron.Event) => onBeforeQuit(updater, event)),
+    listen(client, "download-progress", (progress: { percent: number }) =>
+      live.dispatch({ type: "progress", percent: progress.percent }),
+    ),
+    listen(client, "update-downloaded", (downloaded: { version: string }) =>
+      live.dispatch({ type: "downloaded", version: downloaded.version }),
+    ),
+    listen(client, "error", (error: Error) => {
+      console.error("[updater]", error);
+      live.dispatch({
+        type: "error",
+        message: failureText(error),
+        at: new Date().toISOString(),
+        platform: updater.platform,
+      });
+    }),
+  );
   checkForUpdates(updater, false);
   updater.timer = setInterval(() => checkForUpdates(updater, false), SIX_HOURS_MS);
   updater.timer.unref();
-  return toDisposable(() => {
-    clearInterval(updater.timer);
-    updater.timer = undefined;
-    app.removeListener("before-quit", quitHook);
-    client.removeListener("download-progress", onProgress);
-    client.removeListener("update-downloaded", onDownloaded);
-    client.removeListener("error", onError);
-  });
+  return combine(
+    toDisposable(() => {
+      clearInterval(updater.timer);
+      updater.timer = undefined;
+    }),
+    hooks,
+  );
 }
