@@ -1,10 +1,9 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { build, type Metafile } from "esbuild";
 import { describe, expect, it } from "vitest";
+import { root, sources } from "./source-tree";
 
-const root = fileURLToPath(new URL("../../", import.meta.url));
 // The bundles the main side loads later by file name, which the walk leaves alone.
 const { MAIN_EXTERNALS } = (await import(new URL("../../scripts/bundles.mjs", import.meta.url).href)) as {
   MAIN_EXTERNALS: string[];
@@ -23,14 +22,6 @@ const COMPOSITION_ROOTS = [
 const REGISTRATION_FOLDER = "src/main/ipc/";
 
 type Imports = ReadonlyMap<string, readonly string[]>;
-
-function sources(folder: string): string[] {
-  return readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
-    const path = `${folder}/${entry.name}`;
-    if (entry.isDirectory()) return sources(path);
-    return entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts") ? [path] : [];
-  });
-}
 
 /** What each module loads when it runs, as the bundler sees it: type-only imports are gone. */
 async function runtimeImports(entries: readonly string[]): Promise<Imports> {

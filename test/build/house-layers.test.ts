@@ -1,9 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-
-const root = fileURLToPath(new URL("../../", import.meta.url));
+import { root, sources } from "./source-tree";
 
 // The main side's upper floors, top first: a module may reach the floors below its own, never one
 // above, nor another folder of its own floor. Type-only imports count: they tie the folders as well.
@@ -15,14 +13,6 @@ const FLOORS: readonly (readonly string[])[] = [
 ];
 
 type Imports = ReadonlyMap<string, readonly string[]>;
-
-function sources(folder: string): string[] {
-  return readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
-    const path = `${folder}/${entry.name}`;
-    if (entry.isDirectory()) return sources(path);
-    return entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts") ? [path] : [];
-  });
-}
 
 // `… from "x"` (imports and re-exports, type-only ones too), `import "x"` and `import("x")`.
 const SPECIFIER = /\bfrom\s+"([^"]+)"|^\s*import\s+"([^"]+)"|\bimport\(\s*"([^"]+)"\s*\)/gm;
