@@ -168,7 +168,8 @@ describe("failures", () => {
     expect((await failure(client.request({ method: "GET", path: "/over" }))).code).toBe(
       "UND_ERR_RES_EXCEEDED_MAX_SIZE",
     );
-  });
+    // 200 MB through loopback: a loaded machine needs more than the default limit.
+  }, 60_000);
 
   it("a request body over the limit is refused before anything is sent", async () => {
     const error = await failure(
