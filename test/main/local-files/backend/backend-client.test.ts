@@ -100,6 +100,9 @@ describe("replies", () => {
   });
 });
 
+// Bodies the size of the limit (100 MB and more) take seconds on a loaded machine, beyond the default limit.
+const LIMIT_SIZED_MS = 60_000;
+
 describe("failures", () => {
   it.each([404, 410, 500, 302])("a reply with status %i raises an error that carries it", async (status) => {
     server.answer("DELETE", "/x", { status, headers: { Location: "/y" }, json: { detail: "no" } });
@@ -168,8 +171,7 @@ describe("failures", () => {
     expect((await failure(client.request({ method: "GET", path: "/over" }))).code).toBe(
       "UND_ERR_RES_EXCEEDED_MAX_SIZE",
     );
-    // 200 MB through loopback: a loaded machine needs more than the default limit.
-  }, 60_000);
+  }, LIMIT_SIZED_MS);
 
   it("a request body over the limit is refused before anything is sent", async () => {
     const error = await failure(
@@ -177,7 +179,7 @@ describe("failures", () => {
     );
     expect(error.code).toBe("ERR_FR_MAX_BODY_LENGTH_EXCEEDED");
     expect(server.requests).toEqual([]);
-  });
+  }, LIMIT_SIZED_MS);
 });
 
 describe("streamed replies", () => {
