@@ -54,8 +54,11 @@ export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExp
       const innerWidth = doc.defaultView?.innerWidth ?? width;
       menu.style.left = `${Math.max(EDGE, Math.min(left, innerWidth - width - EDGE))}px`;
 
+      // Tab closes the menu as Escape does, rather than leave it open behind the focus it moved.
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === "Escape") closeThis();
+        if (event.key !== "Escape" && event.key !== "Tab") return;
+        if (event.key === "Tab") event.preventDefault();
+        closeThis();
       };
       const opener = focus && doc.activeElement !== doc.body ? doc.activeElement : null;
       const closeThis = () => {
