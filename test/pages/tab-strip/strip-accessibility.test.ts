@@ -63,6 +63,33 @@ describe("the strip in the accessibility tree", () => {
   });
 });
 
+describe("the New tab button in the accessibility tree", () => {
+  const newTab = async (strip: StripPage) => {
+    const button = (await withRole(strip, "button")).find((node) => node.name === "New tab");
+    return { popup: button?.properties.hasPopup, expanded: button?.properties.expanded };
+  };
+
+  it("says it opens a menu, and whether that menu is open, however it opens and closes", async () => {
+    const strip = await openStrip({ state: THREE });
+    expect(await newTab(strip)).toEqual({ popup: "menu", expanded: false });
+    await strip.page.click(".new-tab");
+    expect(await newTab(strip)).toEqual({ popup: "menu", expanded: true });
+    await strip.page.keyboard.press("Escape");
+    expect(await newTab(strip)).toEqual({ popup: "menu", expanded: false });
+    // The application menu's New Tab, while the menu is open already, and then another menu.
+    await strip.openWorkspaceMenuEvent();
+    await strip.openWorkspaceMenuEvent();
+    expect(await newTab(strip)).toEqual({ popup: "menu", expanded: true });
+    await strip.page.locator(".tab").nth(1).click({ button: "right" });
+    expect(await newTab(strip)).toEqual({ popup: "menu", expanded: false });
+    await strip.page.keyboard.press("Escape");
+    // A pick closes it too.
+    await strip.page.click(".new-tab");
+    await strip.page.keyboard.press("Enter");
+    expect(await newTab(strip)).toEqual({ popup: "menu", expanded: false });
+  });
+});
+
 describe("the find field's focus", () => {
   it.each<Theme>(["light", "dark"])("in the %s theme shows a ring that stands out from the menu", async (theme) => {
     const strip = await openStrip({ state: { ...THREE, theme } });
