@@ -5,13 +5,23 @@ import { groupMark, workspaceHint } from "./labels";
 import { type MenuHost, separator } from "./menu-host";
 import type { TabStripApi } from "./strip-api";
 
-function heading(doc: Document, group: WorkspaceGroup): HTMLElement {
+/**
+ * A group's rows under its heading. The heading names the group, so that a row reads with its
+ * organization, and so is no line of its own to assistive technology.
+ */
+function group(doc: Document, of: WorkspaceGroup, id: string): HTMLElement {
+  const box = element(doc, "div", "group");
+  box.setAttribute("role", "group");
+  box.setAttribute("aria-labelledby", id);
   const row = element(doc, "div", "menu-label");
-  row.append(element(doc, "span", group.personal ? "mark personal" : "mark", groupMark(group)));
-  const name = element(doc, "span", "name", group.label);
+  row.setAttribute("aria-hidden", "true");
+  row.append(element(doc, "span", of.personal ? "mark personal" : "mark", groupMark(of)));
+  const name = element(doc, "span", "name", of.label);
   name.dir = "auto";
+  name.id = id;
   row.append(name);
-  return row;
+  box.append(row);
+  return box;
 }
 
 /**
@@ -35,7 +45,11 @@ export function buildWorkspaceMenu(
   field.spellcheck = false;
   field.setAttribute("aria-controls", list.id);
   find.append(icon(doc, "search"), field);
-  menu.append(list, separator(doc), find);
+  // Always there, so that its text is announced when it changes.
+  const empty = element(doc, "div", "empty");
+  empty.setAttribute("role", "status");
+  empty.setAttribute("aria-live", "polite");
+  menu.append(list, empty, separator(doc), find);
 
   let rows: HTMLElement[] = [];
   let highlighted = 0;
@@ -52,11 +66,12 @@ export function buildWorkspaceMenu(
     const query = field.value.trim().toLowerCase();
     const children: HTMLElement[] = [];
     rows = [];
-    for (const group of state.groups) {
-      const matches = group.workspaces.filter((workspace) => workspace.name.toLowerCase().includes(query));
+    for (const [at, shown] of state.groups.entries()) {
+      const matches = shown.workspaces.filter((workspace) => workspace.name.toLowerCase().includes(query));
       if (matches.length === 0) continue;
       if (children.length > 0) children.push(separator(doc));
-      children.push(heading(doc, group));
+      const box = group(doc, shown, `workspace-group-${at}`);
+      children.push(box);
       for (const workspace of matches) {
         const hint = workspaceHint(state.tabs, workspace.slug, state.platform);
         const row = menus.item(workspace.name, () => api.openWorkspace(workspace.slug), hint);
@@ -66,10 +81,10 @@ export function buildWorkspaceMenu(
         row.id = `workspace-row-${index}`;
         row.addEventListener("mousemove", () => highlight(index));
         rows.push(row);
-        children.push(row);
+        box.append(row);
       }
     }
-    if (rows.length === 0) children.push(element(doc, "div", "empty", "No workspaces"));
+    empty.textContent = rows.length === 0 ? "No workspaces" : "";
     list.replaceChildren(...children);
     highlight(0);
   };
