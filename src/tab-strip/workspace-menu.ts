@@ -15,9 +15,11 @@ function group(doc: Document, of: WorkspaceGroup, id: string): HTMLElement {
   box.setAttribute("aria-labelledby", id);
   const row = element(doc, "div", "menu-label");
   row.setAttribute("aria-hidden", "true");
+  // The row takes its direction from the label's text, which the name leaves to it: a name with a
+  // direction of its own would be passed over, leaving the badge's letter, or no letter, to decide.
+  row.dir = "auto";
   row.append(element(doc, "span", of.personal ? "mark personal" : "mark", groupMark(of)));
   const name = element(doc, "span", "name", of.label);
-  name.dir = "auto";
   name.id = id;
   row.append(name);
   box.append(row);
