@@ -47,11 +47,12 @@ export function buildWorkspaceMenu(
   field.spellcheck = false;
   field.setAttribute("aria-controls", list.id);
   find.append(icon(doc, "search"), field);
-  // Always there, so that its text is announced when it changes.
+  // The list's last line, kept through every filling so that a change of its text is announced.
   const empty = element(doc, "div", "empty");
   empty.setAttribute("role", "status");
   empty.setAttribute("aria-live", "polite");
-  menu.append(list, empty, separator(doc), find);
+  list.append(empty);
+  menu.append(list, separator(doc), find);
 
   let rows: HTMLElement[] = [];
   let highlighted = 0;
@@ -87,7 +88,8 @@ export function buildWorkspaceMenu(
       }
     }
     empty.textContent = rows.length === 0 ? "No workspaces" : "";
-    list.replaceChildren(...children);
+    for (const child of [...list.children]) if (child !== empty) child.remove();
+    empty.before(...children);
     highlight(0);
   };
 
