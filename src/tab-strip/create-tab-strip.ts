@@ -36,6 +36,8 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
   newTab.type = "button";
   newTab.title = "New tab";
   newTab.setAttribute("aria-label", "New tab");
+  newTab.setAttribute("aria-haspopup", "menu");
+  newTab.setAttribute("aria-expanded", "false");
   newTab.append(icon(doc, "plus"));
   strip.append(tablist, newTab);
   root.append(strip);
@@ -69,13 +71,18 @@ export function createTabStrip(root: HTMLElement, api: TabStripApi): TabStrip {
     // Only here do rows take the focus: a pointer's press on a row leaves it where it was.
     const rows = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
     for (const row of rows) row.tabIndex = -1;
-    menus.show(menu, node.getBoundingClientRect().left, rows[0]);
+    menus.show(menu, node.getBoundingClientRect().left, { focus: rows[0] });
   }
 
   function openWorkspaceMenu() {
     if (!state) return;
     const { menu, field } = buildWorkspaceMenu(doc, state, menus, api);
-    menus.show(menu, newTab.getBoundingClientRect().left, field);
+    // After the show, which closes a workspace menu already open and so clears the flag.
+    menus.show(menu, newTab.getBoundingClientRect().left, {
+      focus: field,
+      onClose: () => newTab.setAttribute("aria-expanded", "false"),
+    });
+    newTab.setAttribute("aria-expanded", "true");
   }
 
   // One listener of each kind on the list, for every tab it holds now or later; in the capture

@@ -3,13 +3,17 @@ import { element } from "./dom";
 import type { TabStripApi } from "./strip-api";
 import { EDGE, MENU_GAP } from "./strip-constants";
 
+export interface ShowOptions {
+  /** The menu takes the keyboard here, and gives it back when it closes. */
+  focus?: HTMLElement | undefined;
+  /** Runs once the menu has closed, however it closed. */
+  onClose?: () => void;
+}
+
 /** One menu at a time, drawn over the page beneath while the main side stretches the strip view. */
 export interface MenuHost {
-  /**
-   * Opens `menu` below the strip at `left`, pushed in from the window's edges, closing any other
-   * first. With `focus`, the menu takes the keyboard, and gives it back when it closes.
-   */
-  show(menu: HTMLElement, left: number, focus?: HTMLElement): void;
+  /** Opens `menu` below the strip at `left`, pushed in from the window's edges, closing any other first. */
+  show(menu: HTMLElement, left: number, options?: ShowOptions): void;
   /** Closes the open menu, if any. */
   close(): void;
   /** A row whose click closes the menu, then runs `onPick`. */
@@ -43,7 +47,7 @@ export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExp
 
   return {
     close,
-    show(menu, left, focus) {
+    show(menu, left, { focus, onClose } = {}) {
       close();
       // The scrim starts below the strip, so tabs and the New tab button still take clicks.
       const scrim = element(doc, "div", "scrim");
@@ -54,8 +58,11 @@ export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExp
       const innerWidth = doc.defaultView?.innerWidth ?? width;
       menu.style.left = `${Math.max(EDGE, Math.min(left, innerWidth - width - EDGE))}px`;
 
+      // Tab closes the menu as Escape does, rather than leave it open behind the focus it moved.
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === "Escape") closeThis();
+        if (event.key !== "Escape" && event.key !== "Tab") return;
+        if (event.key === "Tab") event.preventDefault();
+        closeThis();
       };
       const opener = focus && doc.activeElement !== doc.body ? doc.activeElement : null;
       const closeThis = () => {
@@ -67,6 +74,7 @@ export function createMenuHost(root: HTMLElement, api: Pick<TabStripApi, "setExp
         menu.remove();
         // Focus the menu took goes back; focus that moved on (a click on a tab) stays where it went.
         if (held && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+        onClose?.();
         api.setExpanded(false);
       };
       doc.addEventListener("keydown", onKey);

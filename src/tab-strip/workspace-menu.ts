@@ -5,13 +5,25 @@ import { groupMark, workspaceHint } from "./labels";
 import { type MenuHost, separator } from "./menu-host";
 import type { TabStripApi } from "./strip-api";
 
-function heading(doc: Document, group: WorkspaceGroup): HTMLElement {
+/**
+ * A group's rows under its heading. The heading names the group, so that a row reads with its
+ * organization, and so is no line of its own to assistive technology.
+ */
+function group(doc: Document, of: WorkspaceGroup, id: string): HTMLElement {
+  const box = element(doc, "div", "group");
+  box.setAttribute("role", "group");
+  box.setAttribute("aria-labelledby", id);
   const row = element(doc, "div", "menu-label");
-  row.append(element(doc, "span", group.personal ? "mark personal" : "mark", groupMark(group)));
-  const name = element(doc, "span", "name", group.label);
-  name.dir = "auto";
+  row.setAttribute("aria-hidden", "true");
+  // The row takes its direction from the label's text, which the name leaves to it: a name with a
+  // direction of its own would be passed over, leaving the badge's letter, or no letter, to decide.
+  row.dir = "auto";
+  row.append(element(doc, "span", of.personal ? "mark personal" : "mark", groupMark(of)));
+  const name = element(doc, "span", "name", of.label);
+  name.id = id;
   row.append(name);
-  return row;
+  box.append(row);
+  return box;
 }
 
 /**
@@ -35,6 +47,11 @@ export function buildWorkspaceMenu(
   field.spellcheck = false;
   field.setAttribute("aria-controls", list.id);
   find.append(icon(doc, "search"), field);
+  // The list's last line, kept through every filling so that a change of its text is announced.
+  const empty = element(doc, "div", "empty");
+  empty.setAttribute("role", "status");
+  empty.setAttribute("aria-live", "polite");
+  list.append(empty);
   menu.append(list, separator(doc), find);
 
   let rows: HTMLElement[] = [];
@@ -52,11 +69,12 @@ export function buildWorkspaceMenu(
     const query = field.value.trim().toLowerCase();
     const children: HTMLElement[] = [];
     rows = [];
-    for (const group of state.groups) {
-      const matches = group.workspaces.filter((workspace) => workspace.name.toLowerCase().includes(query));
+    for (const [at, shown] of state.groups.entries()) {
+      const matches = shown.workspaces.filter((workspace) => workspace.name.toLowerCase().includes(query));
       if (matches.length === 0) continue;
       if (children.length > 0) children.push(separator(doc));
-      children.push(heading(doc, group));
+      const box = group(doc, shown, `workspace-group-${at}`);
+      children.push(box);
       for (const workspace of matches) {
         const hint = workspaceHint(state.tabs, workspace.slug, state.platform);
         const row = menus.item(workspace.name, () => api.openWorkspace(workspace.slug), hint);
@@ -66,11 +84,12 @@ export function buildWorkspaceMenu(
         row.id = `workspace-row-${index}`;
         row.addEventListener("mousemove", () => highlight(index));
         rows.push(row);
-        children.push(row);
+        box.append(row);
       }
     }
-    if (rows.length === 0) children.push(element(doc, "div", "empty", "No workspaces"));
-    list.replaceChildren(...children);
+    empty.textContent = rows.length === 0 ? "No workspaces" : "";
+    for (const child of [...list.children]) if (child !== empty) child.remove();
+    empty.before(...children);
     highlight(0);
   };
 

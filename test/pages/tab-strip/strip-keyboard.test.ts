@@ -196,3 +196,27 @@ describe("the workspace menu by keyboard", () => {
     ]);
   });
 });
+
+describe("Tab in an open menu", () => {
+  // Each menu as the keyboard opens it, and where the focus was before it.
+  const OPENERS: [string, string[], string][] = [
+    ["a tab's menu", ["Shift+F10"], "tab Acme"],
+    ["the workspace menu", ["Tab", "Enter"], "New tab"],
+  ];
+  const CASES = OPENERS.flatMap(([menu, keys, opener]) =>
+    ["Tab", "Shift+Tab"].map((key) => [menu, key, keys, opener] as const),
+  );
+
+  it.each(CASES)("%s closes on %s as on Escape, and gives the focus back", async (_menu, key, keys, opener) => {
+    const strip = await openStrip({ state: THREE });
+    await clickIn(strip);
+    await walk(strip, keys);
+    expect(await openMenus(strip)).toBe(1);
+    expect(await walk(strip, [key])).toEqual([opener]);
+    expect(await openMenus(strip)).toBe(0);
+    expect(await strip.takeSent()).toEqual([
+      [C.expand, true],
+      [C.expand, false],
+    ]);
+  });
+});

@@ -71,6 +71,74 @@ describe("long labels in either direction", () => {
   });
 });
 
+/** Where a line's text is drawn, from its glyphs rather than from its box, left and right. */
+const inked = (locator: Locator) =>
+  locator.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+
+describe("short labels in either direction", () => {
+  const rows = [
+    { slug: "ltr", name: "Plans" },
+    { slug: "he", name: "כללי" },
+    { slug: "ar", name: "عام" },
+  ];
+  const headings = [
+    { label: "Acme", rtl: false },
+    { label: "שולחן", rtl: true },
+    // A heading's direction is its label's, also when the badge's letter is a digit.
+    { label: "2 مكتب", rtl: true },
+  ];
+  const state = stripState(
+    rows.map((row, i) => tab(String(i + 1), row.slug, { label: row.name, active: i === 0 })),
+    {
+      groups: headings.map(({ label }, i) => ({
+        label,
+        personal: false,
+        workspaces: i === 0 ? rows : [{ slug: `w${i}`, name: "Room" }],
+      })),
+    },
+  );
+
+  it("line workspace rows up at the start of the row, apart from their hints, in either direction", async () => {
+    const strip = await openStrip({ state });
+    await strip.page.click(".new-tab");
+    await strip.page.screenshot({ path: `${OUT}/rtl-short-rows.png` });
+    const starts: Record<string, number> = {};
+    for (const { name } of rows) {
+      const row = strip.page.locator(".menu .item", { hasText: name });
+      const text = await inked(row.locator(".name"));
+      const hint = await row.locator(".trailing").boundingBox();
+      const box = await row.boundingBox();
+      starts[name] = Math.round(text.left - (box?.x ?? 0));
+      // Far enough from the hint that the two don't read as one line.
+      expect(hint!.x - text.right, name).toBeGreaterThan(40);
+    }
+    // 28 px of indent inside the row, as for every row.
+    expect(starts).toEqual(Object.fromEntries(rows.map(({ name }) => [name, 28])));
+  });
+
+  it.each(headings)(
+    "put the badge of the heading $label before its label, at the start of the row",
+    async ({ label, rtl }) => {
+      const strip = await openStrip({ state });
+      await strip.page.click(".new-tab");
+      const heading = strip.page.locator(".menu-label", { hasText: label });
+      const box = (await heading.boundingBox())!;
+      const mark = (await heading.locator(".mark").boundingBox())!;
+      const text = await inked(heading.locator(".name"));
+      // The badge reads first: left of a left-to-right label, right of a right-to-left one, 8 px apart.
+      const gap = rtl ? mark.x - text.right : text.left - (mark.x + mark.width);
+      expect(Math.round(gap)).toBe(8);
+      // The pair starts where the row's content does, 10 px in, as the rows below start at theirs.
+      expect(Math.round(Math.min(mark.x, text.left) - box.x)).toBe(10);
+    },
+  );
+});
+
 describe("a hovered tab", () => {
   it.each(THEMES)("in the %s theme stands apart from the selected tab and from the strip", async (theme) => {
     const strip = await openStrip({ state: { ...THREE, theme } });

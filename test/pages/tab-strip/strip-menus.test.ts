@@ -7,9 +7,13 @@ import { stripState, THREE, tab } from "./strip-states";
 
 const openStrip = useStripPages();
 
-/** The menu's rows as the user reads them: headings as "# mark label", rows as "name | hint". */
+/**
+ * The menu's lines as the user reads them, top to bottom: headings as "# mark label", rows as
+ * "name | hint", and the status line when it says something.
+ */
 function menuText(strip: StripPage) {
-  return strip.page.locator(".menu .list > *").evaluateAll((nodes) =>
+  const lines = ".menu .list .separator, .menu .menu-label, .menu .item, .menu .empty:not(:empty)";
+  return strip.page.locator(lines).evaluateAll((nodes) =>
     nodes.map((node) => {
       if (node.classList.contains("separator")) return "---";
       if (node.classList.contains("menu-label")) {
