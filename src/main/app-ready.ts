@@ -184,7 +184,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   survive(reportError, "[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
   survive(reportError, "[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
 
-  registerQuickEntryShortcut(env, windowAccess.showQuickEntry);
+  owned.add(registerQuickEntryShortcut(env, windowAccess.showQuickEntry));
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
   owned.add(

@@ -14,7 +14,6 @@ import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
 import { clearAttention } from "./menus/notice-handlers";
 import { createTrayMenu } from "./menus/tray";
-import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
 import { DisposableStore, listen, toDisposable } from "./runtime/disposable";
 import { Emitter } from "./runtime/emitter";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
@@ -162,12 +161,10 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     if (process.platform !== "darwin") app.quit();
   };
   owned.add(listen(app, "window-all-closed", onAllClosed));
-  quitWork.add(() => {
-    state.phases.enter("exiting");
-    unregisterShortcuts();
-    trayMenu.destroyTray();
-  });
+  quitWork.add(() => state.phases.enter("exiting"));
   quitWork.add(() => owned.dispose());
+  // The menu-bar icon goes once the shortcut is released and the update checks have stopped.
+  quitWork.add(() => trayMenu.dispose());
   owned.add(listen(app, "will-quit", quitWork.run));
   return { state, windowAccess, ready };
 }

@@ -53,7 +53,7 @@ const LAYERS: Layers = {
   "main/updates": ["main/ipc", "main/runtime", "shared"],
   "main/screenshot": ["main/ipc", "main/runtime", "shared"],
   "main/settings": ["main/ipc", "main/runtime", "main/state-files", "shared"],
-  "main/quick-entry": ["main/config"],
+  "main/quick-entry": ["main/config", "main/runtime"],
   "main/start-at-login": ["main/config", "main/state-files"],
   "main/error-reporting": ["main/config"],
   "main/ipc": ["main/payloads", "main/runtime", "shared"],

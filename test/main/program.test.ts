@@ -572,6 +572,30 @@ describe("quitting", () => {
     },
   );
 
+  it("at will-quit releases the shortcut, stops the update checks, then takes the menu-bar icon away", async () => {
+    const { electron } = await bootProgram({ packaged: true, platform: "darwin" });
+    electron.app.useResourcesFolder(join(process.cwd(), "build"));
+    await becomeReady(electron);
+    const client = (await import("../fakes/electron-updater")).loadedAutoUpdater();
+    const [tray] = electron.Tray.made;
+    if (!client || !tray) throw new Error("an update client and a menu-bar icon expected");
+    const destroy = tray.destroy.bind(tray);
+    let checksAtDestroy: number | undefined;
+    tray.destroy = () => {
+      checksAtDestroy = client.listenerCount("update-downloaded");
+      destroy();
+    };
+    electron.clearTrace();
+    const quit = untilEnded(electron.app);
+    electron.app.quit();
+    await quit;
+    expect(electron.trace.filter((call) => /^(globalShortcut|tray)\./.test(call))).toEqual([
+      "globalShortcut.unregister",
+      "tray.destroy",
+    ]);
+    expect(checksAtDestroy).toBe(0);
+  });
+
   it("closes the window, then quits and releases the shortcuts at will-quit", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
