@@ -136,12 +136,11 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
 
   registerDeepLinkProtocol();
 
-  const context = {
+  const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
     trustedOrigins: trusted,
-  };
-  const rules = senderRules(context);
+  });
   const notices = {
     rules,
     settings: state,
@@ -171,7 +170,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   owned.add(registerAttentionCountMessage(notices));
   owned.add(
     registerHistoryAndThemeMessages({
-      context,
+      rules,
+      activeContents: windowAccess.activeContents,
       currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
       setTheme: (theme) => state.mainWindow?.setTheme(theme),
     }),

@@ -32,8 +32,9 @@ export async function openChromeApp(bridge: BridgePages, paths: readonly string[
   const themes: string[] = [];
   const fallback = app.url("/w/acme");
   registerVersionRequest("0.1.0");
+  const rules = senderRules(context);
   registerSettingsRequests({
-    rules: senderRules(context),
+    rules,
     settings,
     broadcast: (channel, payload) => {
       for (const contents of context.loadedContents()) contents.send(channel, payload);
@@ -41,7 +42,8 @@ export async function openChromeApp(bridge: BridgePages, paths: readonly string[
     effects: {},
   });
   registerHistoryAndThemeMessages({
-    context,
+    rules,
+    activeContents: context.activeContents,
     currentRegionalAppUrl: () => trustedAppOrigin(pages[0]?.contents.getURL() ?? "", [app.origin]) ?? fallback,
     setTheme: (theme) => themes.push(theme),
   });
