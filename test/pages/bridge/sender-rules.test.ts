@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { handleRequest } from "../../../src/main/ipc/handle-request";
 import { registerVersionRequest } from "../../../src/main/ipc/page-messages";
 import { senderRules } from "../../../src/main/ipc/sender-rules";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/settings-defaults";
 import { registerSettingsRequests } from "../../../src/main/settings/settings-requests";
 import { initialUpdateState } from "../../../src/main/updates/update-machine";
 import { IpcChannel } from "../../../src/shared/channels";

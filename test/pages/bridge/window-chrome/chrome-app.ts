@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "../../../../src/main/ipc/page-messages";
 import { senderRules } from "../../../../src/main/ipc/sender-rules";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/settings-defaults";
 import { registerSettingsRequests } from "../../../../src/main/settings/settings-requests";
 import { trustedAppOrigin } from "../../../../src/shared/trusted-origins";
 import { ipcMain } from "../../../fakes/electron/ipc";
