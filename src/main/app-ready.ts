@@ -91,15 +91,15 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     reportError,
   } = ready;
   const { config } = state;
-  const trusted = config.trustedAppOrigins;
+  const { trustedAppOrigins } = config;
   const webSession = session.defaultSession;
   // The requesting frame's URL is judged, so an embedded third-party frame does not inherit the app's grants.
   webSession.setPermissionRequestHandler((_contents, permission, callback, details) => {
     const mediaTypes = "mediaTypes" in details ? (details.mediaTypes ?? []) : [];
-    callback(allowsPermission(permission, details.requestingUrl ?? "", mediaTypes, trusted));
+    callback(allowsPermission(permission, details.requestingUrl ?? "", mediaTypes, trustedAppOrigins));
   });
   webSession.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) =>
-    allowsPermission(permission, requestingOrigin, details.mediaType ? [details.mediaType] : [], trusted),
+    allowsPermission(permission, requestingOrigin, details.mediaType ? [details.mediaType] : [], trustedAppOrigins),
   );
 
   const userData = app.getPath("userData");
@@ -129,7 +129,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const stopLocalFiles = await installLocalFiles({
     activeContents: windowAccess.activeContents,
     currentAppUrl: windowAccess.currentRegionalAppUrl,
-    trustedOrigins: trusted,
+    trustedAppOrigins,
   });
   // Added now, so it runs after the entry's own will-quit work.
   quitWork.add(stopLocalFiles);
@@ -139,7 +139,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
-    trustedOrigins: trusted,
+    trustedAppOrigins,
   });
   const notices = {
     rules,
@@ -150,7 +150,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     liveNotifications: new LiveNotifications(),
   };
   owned.add(registerVersionRequest(app.getVersion()));
-  owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trusted));
+  owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trustedAppOrigins));
   owned.add(
     registerSettingsRequests({
       rules,

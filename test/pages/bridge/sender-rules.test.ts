@@ -51,7 +51,7 @@ beforeAll(async () => {
   const context = {
     activeContents: () => active.contents,
     loadedContents: () => [active.contents, inactive.contents],
-    trustedOrigins: [app.origin],
+    trustedAppOrigins: [app.origin],
   };
   const rules = senderRules(context);
   const settingsFolder = mkdtempSync(join(tmpdir(), "kestrio-pages-"));

@@ -32,7 +32,7 @@ async function realWindow() {
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
-    trustedOrigins: WINDOW_CONFIG.trustedAppOrigins,
+    trustedAppOrigins: WINDOW_CONFIG.trustedAppOrigins,
   });
 
   const active = w.page() as FakePage;
