@@ -1,16 +1,13 @@
 import { join } from "node:path";
 import { app, dialog, session } from "electron";
 import { IpcChannel } from "../shared/channels";
-import type { Env } from "./config/config";
 import { REGION_PREFERENCE_FILE, readRegionPreference, writeRegionPreference } from "./config/region-preference";
 import { settleRegion } from "./config/region-step";
 import type { ReportError } from "./error-reporting/error-reporting";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/page-messages";
 import { senderRules } from "./ipc/sender-rules";
 import { registerDeepLinkProtocol } from "./links/register-protocol";
-import type { DeepLinkRouter } from "./links/route-deep-link";
 import { installLocalFiles } from "./local-files/load-local-files";
-import type { MainState } from "./main-state";
 import {
   attentionBadgeSettingEffect,
   registerAgentRunNoticeMessage,
@@ -18,46 +15,23 @@ import {
   registerNotificationSettingsRequest,
 } from "./menus/notice-handlers";
 import { LiveNotifications } from "./menus/notifications";
-import type { createTrayMenu } from "./menus/tray";
+import type { ProgramParts } from "./program";
 import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
-import { type DisposableStore, listen } from "./runtime/disposable";
-import type { QuitWork } from "./runtime/quit-work";
+import { listen } from "./runtime/disposable";
 import { resourcePath } from "./runtime/resources";
 import { registerScreenshotRequest } from "./screenshot/screenshot-request";
 import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
-import type { DesktopSignIn } from "./sign-in/desktop-sign-in";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
-import type { MenuCheck } from "./updates/menu-check";
 import { registerUpdateRequests } from "./updates/update-requests";
 import { initAutoUpdater } from "./updates/updater";
-import type { UpdaterState } from "./updates/updater-state";
-import type { MainWindowAccess } from "./window/main-window-access";
-
-type TrayMenu = ReturnType<typeof createTrayMenu>;
-
 import { allowsPermission } from "./window/navigation-policy";
 
 export const APP_NAME = "kestrio";
 
-export interface AppReadyContext {
-  readonly env: Env;
-  readonly state: MainState;
-  readonly windowAccess: MainWindowAccess;
-  readonly links: DeepLinkRouter;
-  readonly createWindow: () => unknown;
-  readonly signIn: DesktopSignIn;
-  readonly appMenu: { refreshAppMenu(): void };
-  readonly trayMenu: TrayMenu;
-  /** What runs as the program ends; the local-files feature's stop joins it. */
-  readonly quitWork: QuitWork;
-  /** What the program registered, disposed by the quit work. */
-  readonly owned: DisposableStore;
-  readonly updater: UpdaterState;
-  readonly menuCheck: MenuCheck;
-  readonly reportError: ReportError;
-}
+/** The program's parts, as `program.ts` makes them. */
+export type AppReadyContext = ProgramParts;
 
 /** Steps that may fail without ending the launch: the failure is written with its tag and reported. */
 function survive(reportError: ReportError, tag: string, step: () => void): void {
