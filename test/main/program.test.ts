@@ -250,6 +250,24 @@ describe("a launch that fails", () => {
     expect(electron.ipcMain.handledChannels().filter((channel) => /file-access|delivery/.test(channel))).toEqual([]);
   });
 
+  it("writes a missing menu-bar image with the icon's tag, then the launch step's, reports it and goes on", async () => {
+    // Packaged, with nothing in the resources folder.
+    const { electron, sentry, program } = await bootProgram({
+      packaged: true,
+      env: { SENTRY_DSN: "https://k@errors.example.test/1" },
+    });
+    await becomeReady(electron);
+    expect(errors).toEqual([
+      ["[tray] icon asset missing or unreadable; Menu bar is on but no tray was created"],
+      ["[menu-bar]", new Error("The menu bar icon could not be created")],
+    ]);
+    expect(sentry.recorded.events.map((e) => e.exception.values[0]?.value)).toEqual([
+      "The menu bar icon could not be created",
+    ]);
+    expect(electron.Tray.made).toEqual([]);
+    expect(program?.state.phases.current()).toBe("running");
+  });
+
   it("survives later uncaught errors and unhandled rejections", async () => {
     const { electron, processEvents } = await bootProgram();
     await becomeReady(electron);
