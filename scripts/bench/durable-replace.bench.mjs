@@ -39,7 +39,7 @@ export async function run() {
     entryPoints: [
       "src/main/state-files/atomic-file.ts",
       "src/main/window/saved-tabs.ts",
-      "src/main/settings/desktop-settings.ts",
+      "src/main/settings/settings-defaults.ts",
     ],
     outdir: ".bench/durable-replace-modules",
     bundle: true,
@@ -52,7 +52,7 @@ export async function run() {
   const modules = "../../.bench/durable-replace-modules";
   const { jsonFileText, writeFileAtomic } = require(`${modules}/state-files/atomic-file.cjs`);
   const { savedTabsText } = require(`${modules}/window/saved-tabs.cjs`);
-  const { DEFAULT_DESKTOP_SETTINGS } = require(`${modules}/settings/desktop-settings.cjs`);
+  const { DEFAULT_DESKTOP_SETTINGS } = require(`${modules}/settings/settings-defaults.cjs`);
 
   const urls = Array.from({ length: 100 }, (_, i) => `https://app.eu.kestrio.com/w/workspace-${i}/chat/${1000 + i}`);
   const files = [

@@ -1,16 +1,13 @@
 import { join } from "node:path";
 import { app, dialog, session } from "electron";
 import { IpcChannel } from "../shared/channels";
-import type { Env } from "./config/config";
 import { REGION_PREFERENCE_FILE, readRegionPreference, writeRegionPreference } from "./config/region-preference";
 import { settleRegion } from "./config/region-step";
 import type { ReportError } from "./error-reporting/error-reporting";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "./ipc/page-messages";
 import { senderRules } from "./ipc/sender-rules";
 import { registerDeepLinkProtocol } from "./links/register-protocol";
-import type { DeepLinkRouter } from "./links/route-deep-link";
 import { installLocalFiles } from "./local-files/load-local-files";
-import type { MainState } from "./main-state";
 import {
   attentionBadgeSettingEffect,
   registerAgentRunNoticeMessage,
@@ -18,46 +15,23 @@ import {
   registerNotificationSettingsRequest,
 } from "./menus/notice-handlers";
 import { LiveNotifications } from "./menus/notifications";
-import type { createTrayMenu } from "./menus/tray";
+import type { ProgramParts } from "./program";
 import { registerQuickEntryShortcut } from "./quick-entry/quick-entry-shortcut";
-import { type DisposableStore, listen } from "./runtime/disposable";
-import type { QuitWork } from "./runtime/quit-work";
+import { listen } from "./runtime/disposable";
 import { resourcePath } from "./runtime/resources";
 import { registerScreenshotRequest } from "./screenshot/screenshot-request";
 import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
-import type { DesktopSignIn } from "./sign-in/desktop-sign-in";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
-import type { MenuCheck } from "./updates/menu-check";
 import { registerUpdateRequests } from "./updates/update-requests";
 import { initAutoUpdater } from "./updates/updater";
-import type { UpdaterState } from "./updates/updater-state";
-import type { MainWindowAccess } from "./window/main-window-access";
-
-type TrayMenu = ReturnType<typeof createTrayMenu>;
-
 import { allowsPermission } from "./window/navigation-policy";
 
 export const APP_NAME = "kestrio";
 
-export interface AppReadyContext {
-  readonly env: Env;
-  readonly state: MainState;
-  readonly windowAccess: MainWindowAccess;
-  readonly links: DeepLinkRouter;
-  readonly createWindow: () => unknown;
-  readonly signIn: DesktopSignIn;
-  readonly appMenu: { refreshAppMenu(): void };
-  readonly trayMenu: TrayMenu;
-  /** What runs as the program ends; the local-files feature's stop joins it. */
-  readonly quitWork: QuitWork;
-  /** What the program registered, disposed by the quit work. */
-  readonly owned: DisposableStore;
-  readonly updater: UpdaterState;
-  readonly menuCheck: MenuCheck;
-  readonly reportError: ReportError;
-}
+/** The program's parts, as `program.ts` makes them. */
+export type AppReadyContext = ProgramParts;
 
 /** Steps that may fail without ending the launch: the failure is written with its tag and reported. */
 function survive(reportError: ReportError, tag: string, step: () => void): void {
@@ -91,15 +65,15 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     reportError,
   } = ready;
   const { config } = state;
-  const trusted = config.trustedAppOrigins;
+  const { trustedAppOrigins } = config;
   const webSession = session.defaultSession;
   // The requesting frame's URL is judged, so an embedded third-party frame does not inherit the app's grants.
   webSession.setPermissionRequestHandler((_contents, permission, callback, details) => {
     const mediaTypes = "mediaTypes" in details ? (details.mediaTypes ?? []) : [];
-    callback(allowsPermission(permission, details.requestingUrl ?? "", mediaTypes, trusted));
+    callback(allowsPermission(permission, details.requestingUrl ?? "", mediaTypes, trustedAppOrigins));
   });
   webSession.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) =>
-    allowsPermission(permission, requestingOrigin, details.mediaType ? [details.mediaType] : [], trusted),
+    allowsPermission(permission, requestingOrigin, details.mediaType ? [details.mediaType] : [], trustedAppOrigins),
   );
 
   const userData = app.getPath("userData");
@@ -129,19 +103,18 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const stopLocalFiles = await installLocalFiles({
     activeContents: windowAccess.activeContents,
     currentAppUrl: windowAccess.currentRegionalAppUrl,
-    trustedOrigins: trusted,
+    trustedAppOrigins,
   });
   // Added now, so it runs after the entry's own will-quit work.
   quitWork.add(stopLocalFiles);
 
   registerDeepLinkProtocol();
 
-  const context = {
+  const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
-    trustedOrigins: trusted,
-  };
-  const rules = senderRules(context);
+    trustedAppOrigins,
+  });
   const notices = {
     rules,
     settings: state,
@@ -151,7 +124,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     liveNotifications: new LiveNotifications(),
   };
   owned.add(registerVersionRequest(app.getVersion()));
-  owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trusted));
+  owned.add(registerScreenshotRequest(rules, windowAccess.activeContents, trustedAppOrigins));
   owned.add(
     registerSettingsRequests({
       rules,
@@ -171,7 +144,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   owned.add(registerAttentionCountMessage(notices));
   owned.add(
     registerHistoryAndThemeMessages({
-      context,
+      rules,
+      activeContents: windowAccess.activeContents,
       currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
       setTheme: (theme) => state.mainWindow?.setTheme(theme),
     }),
@@ -184,7 +158,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   survive(reportError, "[menu-bar]", () => trayMenu.applyMenuBarVisibility(state.desktopSettings.showInMenuBar));
   survive(reportError, "[run-on-startup]", () => applyRunOnStartup("launch", state.desktopSettings.runOnStartup, env));
 
-  registerQuickEntryShortcut(env, windowAccess.showQuickEntry);
+  owned.add(registerQuickEntryShortcut(env, windowAccess.showQuickEntry));
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
   owned.add(

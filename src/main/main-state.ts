@@ -8,7 +8,7 @@ import type { TrayState } from "./menus/tray";
 import { EMPTY_TRAY_AGENTS } from "./payloads/tray-agents";
 import { createRunPhases } from "./runtime/run-phase";
 import type { SettingsHolder } from "./settings/apply-settings";
-import { DEFAULT_DESKTOP_SETTINGS } from "./settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "./settings/settings-defaults";
 import type { DesktopSignInState } from "./sign-in/sign-in-state";
 import type { WindowState } from "./window/main-window-access";
 

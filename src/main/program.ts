@@ -1,8 +1,9 @@
 import { app } from "electron";
 import { findDeepLinkInArgv } from "../shared/deep-link";
 import { APP_NAME, onAppReady } from "./app-ready";
-import { type Env, resolveConfig } from "./config/config";
-import { createErrorReporter, type ErrorReporter } from "./error-reporting/error-reporting";
+import { type DesktopConfig, type Env, resolveConfig } from "./config/config";
+import type { RegionTables } from "./config/regions";
+import { createErrorReporter, type ErrorReporter, type ReportError } from "./error-reporting/error-reporting";
 import {
   installLastResortHooks,
   type ProcessEvents,
@@ -14,7 +15,6 @@ import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
 import { clearAttention } from "./menus/notice-handlers";
 import { createTrayMenu } from "./menus/tray";
-import { unregisterShortcuts } from "./quick-entry/quick-entry-shortcut";
 import { DisposableStore, listen, toDisposable } from "./runtime/disposable";
 import { Emitter } from "./runtime/emitter";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
@@ -31,6 +31,8 @@ export interface ProgramHost {
   readonly env: Env;
   readonly argv: readonly string[];
   readonly processEvents: ProcessEvents;
+  /** The regions the program serves: their apps, and the origins it trusts and blocks. */
+  readonly regionTables: RegionTables;
 }
 
 /**
@@ -50,28 +52,17 @@ export interface RunningProgram {
   readonly ready: Promise<void>;
 }
 
-/** What runs when the main side's program is loaded; answers nothing when the launch ended early. */
-export function runProgramEntry({ env, argv, processEvents }: ProgramHost): RunningProgram | undefined {
-  app.setName(APP_NAME);
-  if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
-  const reporter = createErrorReporter(env);
-  const reportError = reporter.capture;
-  installLastResortHooks(processEvents, reportError);
-  // A step that fails must neither skip the rest (helpers left running) nor the exit that follows.
-  const quitWork = createQuitWork((error) => {
-    console.error("[quit]", error);
-    reportError(error);
-  });
-
-  let config: ReturnType<typeof resolveConfig>;
-  try {
-    config = resolveConfig(env, app.isPackaged);
-  } catch (error) {
-    reportUncaught(reportError, error);
-    endFailedLaunch(quitWork, reporter);
-    return undefined;
-  }
-
+/**
+ * The program's parts, made once the configuration is known: the ready steps take them as they are,
+ * so a part they need is made and named here. The local-files feature's stop joins `quitWork`.
+ */
+function makeProgramParts(
+  env: Env,
+  argv: readonly string[],
+  config: DesktopConfig,
+  quitWork: QuitWork,
+  reportError: ReportError,
+) {
   const state = createMainState(config, argv);
   const updater = createUpdaterState();
   const menuCheck = createMenuCheck(updater);
@@ -99,14 +90,58 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     },
   });
   const trayMenu = createTrayMenu(state, windowAccess);
+  // Every handler, listener and timer the program registers, gone once the quit work has run.
+  const owned = new DisposableStore();
+  return {
+    env,
+    state,
+    windowAccess,
+    windowEvents,
+    links,
+    createWindow,
+    signIn,
+    appMenu,
+    trayMenu,
+    quitWork,
+    owned,
+    updater,
+    menuCheck,
+    reportError,
+  };
+}
+
+export type ProgramParts = ReturnType<typeof makeProgramParts>;
+
+/** What runs when the main side's program is loaded; answers nothing when the launch ended early. */
+export function runProgramEntry({ env, argv, processEvents, regionTables }: ProgramHost): RunningProgram | undefined {
+  app.setName(APP_NAME);
+  if (process.platform === "win32") app.setAppUserModelId(WINDOWS_APP_USER_MODEL_ID);
+  const reporter = createErrorReporter(env);
+  const reportError = reporter.capture;
+  installLastResortHooks(processEvents, reportError);
+  // A step that fails must neither skip the rest (helpers left running) nor the exit that follows.
+  const quitWork = createQuitWork((error) => {
+    console.error("[quit]", error);
+    reportError(error);
+  });
+
+  let config: DesktopConfig;
+  try {
+    config = resolveConfig(env, app.isPackaged, regionTables);
+  } catch (error) {
+    reportUncaught(reportError, error);
+    endFailedLaunch(quitWork, reporter);
+    return undefined;
+  }
+
+  const parts = makeProgramParts(env, argv, config, quitWork, reportError);
+  const { state, windowAccess, windowEvents, links, appMenu, trayMenu, owned } = parts;
 
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return undefined;
   }
 
-  // Every handler, listener and timer the program registers, gone once the quit work has run.
-  const owned = new DisposableStore();
   // The menus follow the active page; what went with the window goes once it has closed.
   owned.add(
     windowEvents.on("navigated", () => {
@@ -134,21 +169,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   owned.add(listen(app, "open-url", onOpenUrl));
   const ready = new Promise<void>((resolve) => {
     const onReady = () => {
-      onAppReady({
-        env,
-        state,
-        windowAccess,
-        links,
-        createWindow,
-        signIn,
-        appMenu,
-        trayMenu,
-        quitWork,
-        owned,
-        updater,
-        menuCheck,
-        reportError,
-      })
+      onAppReady(parts)
         .catch((error: unknown) => {
           reportUnhandledRejection(reportError, error);
           endFailedLaunch(quitWork, reporter);
@@ -162,12 +183,10 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     if (process.platform !== "darwin") app.quit();
   };
   owned.add(listen(app, "window-all-closed", onAllClosed));
-  quitWork.add(() => {
-    state.phases.enter("exiting");
-    unregisterShortcuts();
-    trayMenu.destroyTray();
-  });
+  quitWork.add(() => state.phases.enter("exiting"));
   quitWork.add(() => owned.dispose());
+  // The menu-bar icon goes once the shortcut is released and the update checks have stopped.
+  quitWork.add(() => trayMenu.dispose());
   owned.add(listen(app, "will-quit", quitWork.run));
   return { state, windowAccess, ready };
 }

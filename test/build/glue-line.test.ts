@@ -1,14 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { build, type Metafile } from "esbuild";
 import { describe, expect, it } from "vitest";
-import { root, sources } from "./source-tree";
-
-// The bundles the main side loads later by file name, which the walk leaves alone.
-const { MAIN_EXTERNALS } = (await import(new URL("../../scripts/bundles.mjs", import.meta.url).href)) as {
-  MAIN_EXTERNALS: string[];
-};
-const FOLDERS = ["src/main", "src/shared", "src/bridge", "src/tab-strip"];
+import { importGraph, root } from "./source-tree";
 
 // Glue by definition: they put the program together, so they reach everything.
 const COMPOSITION_ROOTS = [
@@ -23,23 +16,11 @@ const REGISTRATION_FOLDER = "src/main/ipc/";
 
 type Imports = ReadonlyMap<string, readonly string[]>;
 
-/** What each module loads when it runs, as the bundler sees it: type-only imports are gone. */
-async function runtimeImports(entries: readonly string[]): Promise<Imports> {
-  const result = await build({
-    absWorkingDir: root,
-    entryPoints: [...entries],
-    bundle: true,
-    write: false,
-    metafile: true,
-    outdir: "out",
-    packages: "external",
-    external: MAIN_EXTERNALS,
-    platform: "node",
-    format: "esm",
-    logLevel: "silent",
-  });
-  const inputs: Metafile["inputs"] = result.metafile.inputs;
-  return new Map(Object.entries(inputs).map(([path, input]) => [path, input.imports.map((i) => i.path)]));
+/** What each module loads when it runs: type-only imports are gone. */
+function runtimeImports(): Imports {
+  return new Map(
+    [...importGraph()].map(([path, imports]) => [path, imports.filter((i) => !i.typeOnly).map((i) => i.to)]),
+  );
 }
 
 /** Glue: a module that imports `electron`, registers handlers, or puts the program together. */
@@ -67,8 +48,8 @@ describe("the line between pure modules and Electron glue", () => {
       expect(existsSync(join(root, path)), path).toBe(true);
   });
 
-  it("is kept: no module outside the glue imports a glue module", async () => {
-    const imports = await runtimeImports(FOLDERS.flatMap(sources));
+  it("is kept: no module outside the glue imports a glue module", () => {
+    const imports = runtimeImports();
     expect(breaches(imports)).toEqual([]);
   });
 

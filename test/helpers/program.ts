@@ -17,6 +17,8 @@ export interface BootOptions {
   slowPages?: boolean;
   /** No network: pages of the app fail to load. */
   offline?: boolean;
+  /** The regions the program serves, by id; the shipped ones when not given. */
+  regions?: readonly string[];
 }
 
 /** A fresh copy of the fake platform, not yet launched, with its own per-user data folder. */
@@ -50,7 +52,15 @@ export async function bootProgram(options: BootOptions = {}) {
   electron.app.anotherInstanceHoldsLock = options.anotherInstance ?? false;
   const processEvents = new EventEmitter();
   const { runProgramEntry } = await import("../../src/main/program");
-  const program = runProgramEntry({ env: options.env ?? {}, argv: options.argv ?? ["kestrio"], processEvents });
+  const { PROD_REGION_TABLES } = await import("../../src/main/config/config");
+  const { buildRegionTables } = await import("../../src/main/config/regions");
+  const { topology } = await import("../../src/main/config/topology");
+  const program = runProgramEntry({
+    env: options.env ?? {},
+    argv: options.argv ?? ["kestrio"],
+    processEvents,
+    regionTables: options.regions ? buildRegionTables(topology, options.regions) : PROD_REGION_TABLES,
+  });
   if (program) launches.set(electron.app, program.ready);
   return { electron, sentry, userData, processEvents, program };
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
-import { becomeReady, bootProgram, freshPlatform } from "../helpers/program";
+import { becomeReady, bootProgram } from "../helpers/program";
 
 type FakeApp = Awaited<ReturnType<typeof bootProgram>>["electron"]["app"];
 
@@ -250,6 +250,24 @@ describe("a launch that fails", () => {
     expect(electron.ipcMain.handledChannels().filter((channel) => /file-access|delivery/.test(channel))).toEqual([]);
   });
 
+  it("writes a missing menu-bar image with the icon's tag, then the launch step's, reports it and goes on", async () => {
+    // Packaged, with nothing in the resources folder.
+    const { electron, sentry, program } = await bootProgram({
+      packaged: true,
+      env: { SENTRY_DSN: "https://k@errors.example.test/1" },
+    });
+    await becomeReady(electron);
+    expect(errors).toEqual([
+      ["[tray] icon asset missing or unreadable; Menu bar is on but no tray was created"],
+      ["[menu-bar]", new Error("The menu bar icon could not be created")],
+    ]);
+    expect(sentry.recorded.events.map((e) => e.exception.values[0]?.value)).toEqual([
+      "The menu bar icon could not be created",
+    ]);
+    expect(electron.Tray.made).toEqual([]);
+    expect(program?.state.phases.current()).toBe("running");
+  });
+
   it("survives later uncaught errors and unhandled rejections", async () => {
     const { electron, processEvents } = await bootProgram();
     await becomeReady(electron);
@@ -264,60 +282,21 @@ describe("a launch that fails", () => {
 });
 
 describe("the region step with two enabled regions", () => {
+  /** A packaged run serving both regions, the region dialog answered with `answer`, and the phases it entered. */
   async function readyWithTwoRegions(answer: number) {
-    const booted = await freshPlatform();
-    booted.electron.app.packaged = true;
-    const { buildRegionTables } = await import("../../src/main/config/regions");
-    const { topology } = await import("../../src/main/config/topology");
-    const { resolveConfig } = await import("../../src/main/config/config");
-    const { createMainState } = await import("../../src/main/main-state");
-    const { createMainWindowAccess } = await import("../../src/main/window/main-window-access");
-    const { createDeepLinkRouter } = await import("../../src/main/links/route-deep-link");
-    const { onAppReady } = await import("../../src/main/app-ready");
-    const { createMainWindowFactory } = await import("../../src/main/window/main-window");
-    const { createDesktopSignIn } = await import("../../src/main/sign-in/desktop-sign-in");
-    const { createAppMenu } = await import("../../src/main/menus/app-menu");
-    const { createTrayMenu } = await import("../../src/main/menus/tray");
-    const { createQuitWork } = await import("../../src/main/runtime/quit-work");
-    const { DisposableStore } = await import("../../src/main/runtime/disposable");
-    const { Emitter } = await import("../../src/main/runtime/emitter");
-    const { createUpdaterState } = await import("../../src/main/updates/updater-state");
-    const { createMenuCheck } = await import("../../src/main/updates/menu-check");
-    const updater = createUpdaterState();
-    const config = resolveConfig({}, true, buildRegionTables(topology, ["eu", "us"]));
-    const state = createMainState(config, []);
-    const createWindow = createMainWindowFactory(state, {
-      env: {},
-      argv: [],
-      currentRegionalAppUrl: () => "",
-      startDesktopLogin: () => false,
-      events: new Emitter(),
-      isHandingOffUpdate: () => updater.handingOff,
-      reportError: () => {},
-    });
-    const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
-    const signIn = createDesktopSignIn(state, windowAccess, () => {});
-    const links = createDeepLinkRouter(state, windowAccess, signIn);
-    const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => {} });
-    const trayMenu = createTrayMenu(state, windowAccess);
-    booted.electron.app.emitReady();
+    const booted = await bootProgram({ packaged: true, regions: ["eu", "us"] });
+    const state = booted.program?.state;
+    if (!state) throw new Error("a running program expected");
+    const { phases } = state;
+    const enter = phases.enter;
+    const entered: string[] = [];
+    phases.enter = (phase) => {
+      entered.push(phase);
+      enter.call(phases, phase);
+    };
     booted.electron.dialog.script(answer);
-    await onAppReady({
-      env: {},
-      state,
-      windowAccess,
-      links,
-      createWindow,
-      signIn,
-      appMenu,
-      trayMenu,
-      quitWork: createQuitWork(() => {}),
-      owned: new DisposableStore(),
-      updater,
-      menuCheck: createMenuCheck(updater),
-      reportError: () => {},
-    });
-    return { ...booted, state };
+    await becomeReady(booted.electron);
+    return { ...booted, state, entered };
   }
 
   it("asks, saves the choice and starts there", async () => {
@@ -331,9 +310,10 @@ describe("the region step with two enabled regions", () => {
   });
 
   it("quits on Quit and goes no further", async () => {
-    const { electron, state, userData } = await readyWithTwoRegions(2);
+    const { electron, entered, userData } = await readyWithTwoRegions(2);
     expect(electron.app.runState).toBe("quit");
-    expect(state.phases.reached("region-settled")).toBe(false);
+    // From the launch's start straight to the quit's end: the region was never settled.
+    expect(entered).toEqual(["exiting"]);
     expect(electron.app.aboutPanelOptions).toBeUndefined();
     expect(existsSync(join(userData, "regional-preference.json"))).toBe(false);
   });
@@ -571,6 +551,30 @@ describe("quitting", () => {
       }
     },
   );
+
+  it("at will-quit releases the shortcut, stops the update checks, then takes the menu-bar icon away", async () => {
+    const { electron } = await bootProgram({ packaged: true, platform: "darwin" });
+    electron.app.useResourcesFolder(join(process.cwd(), "build"));
+    await becomeReady(electron);
+    const client = (await import("../fakes/electron-updater")).loadedAutoUpdater();
+    const [tray] = electron.Tray.made;
+    if (!client || !tray) throw new Error("an update client and a menu-bar icon expected");
+    const destroy = tray.destroy.bind(tray);
+    let checksAtDestroy: number | undefined;
+    tray.destroy = () => {
+      checksAtDestroy = client.listenerCount("update-downloaded");
+      destroy();
+    };
+    electron.clearTrace();
+    const quit = untilEnded(electron.app);
+    electron.app.quit();
+    await quit;
+    expect(electron.trace.filter((call) => /^(globalShortcut|tray)\./.test(call))).toEqual([
+      "globalShortcut.unregister",
+      "tray.destroy",
+    ]);
+    expect(checksAtDestroy).toBe(0);
+  });
 
   it("closes the window, then quits and releases the shortcuts at will-quit", async () => {
     const { electron, program } = await bootProgram();

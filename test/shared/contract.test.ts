@@ -14,7 +14,7 @@ import {
 } from "../../src/main/ipc/handle-request";
 import { type Broadcast, sendEvent } from "../../src/main/ipc/page-events";
 import type { SenderRules } from "../../src/main/ipc/sender-rules";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../src/main/settings/settings-defaults";
 import {
   type AppPageChannelName,
   type DESKTOP_MESSAGE_CHANNEL,

@@ -1,7 +1,7 @@
 import { IpcChannel } from "../../shared/channels";
 import { combine, type Disposable } from "../runtime/disposable";
 import { handleSyncRequest, onMessage } from "./handle-request";
-import { type SenderContext, senderRules } from "./sender-rules";
+import type { SenderRules } from "./sender-rules";
 import type { SenderPage, WindowChromeTheme } from "./sender-trust";
 
 /** What the history message needs of the active page. */
@@ -11,7 +11,9 @@ export interface HistoryPage extends SenderPage {
 }
 
 export interface PageMessageDeps {
-  readonly context: SenderContext<HistoryPage>;
+  readonly rules: SenderRules;
+  /** The page the history message moves. */
+  activeContents(): HistoryPage | undefined;
   currentRegionalAppUrl(): string;
   /** The main window takes the page's theme; nothing without a main window. */
   setTheme(theme: WindowChromeTheme): void;
@@ -23,14 +25,14 @@ export function registerVersionRequest(version: string): Disposable {
 }
 
 export function registerHistoryAndThemeMessages({
-  context,
+  rules,
+  activeContents,
   currentRegionalAppUrl,
   setTheme,
 }: PageMessageDeps): Disposable {
-  const rules = senderRules(context);
   return combine(
     onMessage(IpcChannel.history, rules, (direction) => {
-      const active = context.activeContents();
+      const active = activeContents();
       if (!active) return;
       if (direction === "back") active.navigationHistory.goBack();
       else if (direction === "forward") active.navigationHistory.goForward();

@@ -11,7 +11,7 @@ export interface SenderContext<Page extends SenderPage = SenderPage> {
   /** Every live page of the main window's tabs, never the strip. */
   loadedContents(): readonly Page[];
   /** The app origins a top-frame rule accepts; with none given, it accepts no frame. */
-  readonly trustedOrigins?: readonly string[];
+  readonly trustedAppOrigins?: readonly string[];
 }
 
 /** Whom a request may come from: the refusal text for a sender that fails, else undefined. */
@@ -27,7 +27,7 @@ export interface SenderRules {
 
 /** The rules, read against the window as it is when a message is handled, not when it was sent. */
 export function senderRules(context: SenderContext): SenderRules {
-  const origins = context.trustedOrigins ?? [];
+  const origins = context.trustedAppOrigins ?? [];
   const rules = {
     anyPage: { refusal: () => undefined },
     activePage: {

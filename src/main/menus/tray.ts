@@ -40,7 +40,7 @@ export function createTray(onOpen: () => void): Tray | undefined {
   return tray;
 }
 
-/** The menu-bar icon and its menu of the active page's chats. */
+/** The menu-bar icon and its menu of the active page's chats; disposing it takes the icon away. */
 export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess) {
   // Held weakly: a page's entry goes with the page.
   const watched = new WeakSet<WebContents>();
@@ -124,9 +124,9 @@ export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess)
     refreshTrayMenu,
     clearTrayAgents,
     applyMenuBarVisibility,
-    destroyTray,
     registerTrayAgentsMessage,
     startTrayRefreshTimer,
+    dispose: destroyTray,
   };
 }
 

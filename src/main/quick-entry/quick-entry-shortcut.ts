@@ -1,16 +1,21 @@
 import { globalShortcut } from "electron";
 import type { Env } from "../config/config";
+import { type Disposable, toDisposable } from "../runtime/disposable";
 import { resolveQuickEntryAccelerator } from "./quick-entry-accelerator";
 
-/** False when another program holds the shortcut or the platform cannot read the accelerator. */
-export function registerQuickEntryShortcut(env: Env, onTrigger: () => void): boolean {
+/**
+ * Registers the shortcut until disposed. Nothing is registered, and the launch goes on, when another
+ * program holds it or the platform cannot read the accelerator.
+ */
+export function registerQuickEntryShortcut(env: Env, onTrigger: () => void): Disposable {
+  const accelerator = resolveQuickEntryAccelerator(env);
+  let registered: boolean;
   try {
-    return globalShortcut.register(resolveQuickEntryAccelerator(env), onTrigger);
+    registered = globalShortcut.register(accelerator, onTrigger);
   } catch {
-    return false;
+    registered = false;
   }
-}
-
-export function unregisterShortcuts(): void {
-  globalShortcut.unregisterAll();
+  return toDisposable(() => {
+    if (registered) globalShortcut.unregister(accelerator);
+  });
 }

@@ -29,7 +29,7 @@ const capturing = new WeakSet<ScreenshotPage>();
 export async function captureBugReportScreenshot(
   request: SenderRequest,
   activeContents: () => ScreenshotPage | undefined,
-  trustedOrigins: readonly string[],
+  trustedAppOrigins: readonly string[],
 ): Promise<BugReportScreenshot> {
   const page = activeContents();
   const frame = request.senderFrame;
@@ -41,7 +41,7 @@ export async function captureBugReportScreenshot(
         activeContents() === page &&
         !page.isDestroyed() &&
         !page.isLoadingMainFrame() &&
-        trustedLocalFilesSender(request, page, trustedOrigins) &&
+        trustedLocalFilesSender(request, page, trustedAppOrigins) &&
         request.senderFrame === frame &&
         frame?.url === frameUrl &&
         page.getURL() === frameUrl

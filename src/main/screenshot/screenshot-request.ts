@@ -8,9 +8,9 @@ import { captureBugReportScreenshot, type ScreenshotPage } from "./capture-scree
 export function registerScreenshotRequest(
   rules: SenderRules,
   activeContents: () => ScreenshotPage | undefined,
-  trustedOrigins: readonly string[],
+  trustedAppOrigins: readonly string[],
 ): Disposable {
   return handleRequest(IpcChannel.screenshot, rules, (_value, event) =>
-    captureBugReportScreenshot(event, activeContents, trustedOrigins),
+    captureBugReportScreenshot(event, activeContents, trustedAppOrigins),
   );
 }

@@ -1,7 +1,7 @@
 import { IpcChannel } from "../../shared/channels";
 import type { DesktopSettings } from "../../shared/desktop-settings";
 import type { Broadcast } from "../ipc/page-events";
-import { settingsFrom } from "./desktop-settings";
+import { settingsFrom } from "./settings-defaults";
 import { writeDesktopSettings } from "./settings-file";
 
 /** Where the live record and its file live (the main side's state). */

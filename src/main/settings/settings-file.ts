@@ -1,7 +1,7 @@
 import type { DesktopSettings } from "../../shared/desktop-settings";
 import { jsonFileText, type StateFileSystem, writeFileAtomic } from "../state-files/atomic-file";
 import { readStateFile } from "../state-files/read-state-file";
-import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "./desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "./settings-defaults";
 
 export const SETTINGS_FILE = "settings.json";
 

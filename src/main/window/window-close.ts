@@ -79,5 +79,3 @@ export function createWindowClose(ctx: WindowContext, actions: CloseActions) {
     isTabClosing: (id: string) => ctx.close.closingTabs.has(id),
   };
 }
-
-export type WindowClose = ReturnType<typeof createWindowClose>;

@@ -75,6 +75,7 @@ class FakeGlobalShortcut {
   }
 
   unregister(accelerator: string): void {
+    traced("globalShortcut.unregister");
     requireReady("globalShortcut cannot be used before the app is ready");
     this.registered.delete(accelerator);
   }

@@ -48,6 +48,7 @@ export class FakeTray extends EventEmitter {
     this.contextMenu = menu;
   }
   destroy(): void {
+    traced("tray.destroy");
     this.destroyed = true;
   }
   isDestroyed(): boolean {

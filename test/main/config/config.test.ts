@@ -65,11 +65,11 @@ describe("resolveConfig", () => {
       1,
       false,
     ],
-  ])("%s", (_name, env, packaged, appUrl, trusted, regionCount, isDev) => {
+  ])("%s", (_name, env, packaged, appUrl, trustedAppOrigins, regionCount, isDev) => {
     const config = resolveConfig(env, packaged);
     expect(config.appUrl).toBe(appUrl);
     expect(config.appOrigin).toBe(new URL(appUrl).origin);
-    expect(config.trustedAppOrigins).toEqual(trusted);
+    expect(config.trustedAppOrigins).toEqual(trustedAppOrigins);
     expect(config.regionalApps).toHaveLength(regionCount);
     expect(config.blockedRegionalOrigins).toEqual(regionCount > 0 ? BLOCKED_REGIONAL_ORIGINS : []);
     expect(config.isDev).toBe(isDev);

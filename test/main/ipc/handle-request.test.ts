@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MESSAGES } from "../../../src/main/ipc/channel-table";
 import { handleOwnViewRequest, handleRequest, onMessage, onOwnViewMessage } from "../../../src/main/ipc/handle-request";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/settings-defaults";
 import { IpcChannel } from "../../../src/shared/channels";
 import { invoke, ipcMain, resetFakeElectron, send } from "../../fakes/electron";
 import { appPages, fromPage } from "../../helpers/app-pages";

@@ -12,7 +12,8 @@ async function setUp() {
   await pages.active.loadURL(`${APP_URL}/w/acme/c/1`);
   const themes: string[] = [];
   registerHistoryAndThemeMessages({
-    context: pages.context,
+    rules: pages.rules,
+    activeContents: pages.context.activeContents,
     currentRegionalAppUrl: pages.windowAccess.currentRegionalAppUrl,
     setTheme: (theme) => themes.push(theme),
   });

@@ -102,7 +102,7 @@ describe("sender rules", () => {
   const rules = senderRules({
     activeContents: () => window.active,
     loadedContents: () => window.loaded,
-    trustedOrigins: [APP],
+    trustedAppOrigins: [APP],
   });
   const from = (sender: unknown) => ({ sender, senderFrame: (sender as typeof a).mainFrame });
 

@@ -22,7 +22,7 @@ export interface NoticeWindowOptions extends WindowOptions {
 export async function noticeWindow(options: NoticeWindowOptions = {}) {
   const w = await openTabWindow({ saved: ACME_AND_BETA, hidden: true, ...options });
   // Imported after the fresh platform, so that they use its fake electron.
-  const { DEFAULT_DESKTOP_SETTINGS } = await import("../../../src/main/settings/desktop-settings");
+  const { DEFAULT_DESKTOP_SETTINGS } = await import("../../../src/main/settings/settings-defaults");
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
   const handlers = await import("../../../src/main/menus/notice-handlers");
   const { LiveNotifications } = await import("../../../src/main/menus/notifications");

@@ -21,9 +21,9 @@ const CHANGED = "Page changed during screenshot capture";
 
 /**
  * A main window of two tabs (acme active, beta) with the screenshot request registered as
- * the launch registers it, trusting `trusted`.
+ * the launch registers it, trusting `trustedAppOrigins`.
  */
-async function screenshotWindow(trusted = [APP, OTHER_APP]) {
+async function screenshotWindow(trustedAppOrigins = [APP, OTHER_APP]) {
   const w = await openTabWindow({ saved: { urls: [`${APP}/w/acme`, `${APP}/w/beta`], active: 0 } });
   // Imported after the fresh platform, so that they use its fake electron.
   const { senderRules } = await import("../../../src/main/ipc/sender-rules");
@@ -31,9 +31,9 @@ async function screenshotWindow(trusted = [APP, OTHER_APP]) {
   const context = {
     activeContents: w.tabWindow.activeContents,
     loadedContents: w.tabWindow.loadedContents,
-    trustedOrigins: trusted,
+    trustedAppOrigins,
   };
-  registerScreenshotRequest(senderRules(context), w.tabWindow.activeContents, trusted);
+  registerScreenshotRequest(senderRules(context), w.tabWindow.activeContents, trustedAppOrigins);
   const active = () => w.page() as FakePage;
   return {
     ...w,

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applySettings, type SettingsHolder } from "../../../src/main/settings/apply-settings";
-import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "../../../src/main/settings/settings-defaults";
 import { readDesktopSettings, SETTINGS_FILE, writeDesktopSettings } from "../../../src/main/settings/settings-file";
 import { registerSettingsRequests, type SettingEffects } from "../../../src/main/settings/settings-requests";
 import { IpcChannel } from "../../../src/shared/channels";

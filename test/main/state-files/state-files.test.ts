@@ -14,7 +14,7 @@ import {
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { readRegionPreference, writeRegionPreference } from "../../../src/main/config/region-preference";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/settings-defaults";
 import { readDesktopSettings, writeDesktopSettings } from "../../../src/main/settings/settings-file";
 import { type StateFileSystem, writeFileAtomic } from "../../../src/main/state-files/atomic-file";
 import { READ_RETRY_DELAYS_MS, readStateFile } from "../../../src/main/state-files/read-state-file";

@@ -18,9 +18,6 @@ function programQuitListener({ electron }: LoadedUpdater): boolean[] {
   return cancelled;
 }
 
-const failure = (outcome: { value: unknown }) =>
-  outcome.value instanceof Error ? outcome.value.message : outcome.value;
-
 // Linux builds ship as an AppImage and as a deb package; each has its own update client.
 const INSTALLERS = [
   ["linux (AppImage)", { platform: "linux" }],

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { handleRequest } from "../../../src/main/ipc/handle-request";
 import { registerVersionRequest } from "../../../src/main/ipc/page-messages";
 import { senderRules } from "../../../src/main/ipc/sender-rules";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/settings-defaults";
 import { IpcChannel } from "../../../src/shared/channels";
 import { APP_COLOUR_VARIABLES, AppMarkup, PAGE_OBJECT_NAME } from "../../../src/shared/hosted-app-contract";
 import { ipcMain } from "../../fakes/electron";

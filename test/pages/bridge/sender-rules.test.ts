@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { handleRequest } from "../../../src/main/ipc/handle-request";
 import { registerVersionRequest } from "../../../src/main/ipc/page-messages";
 import { senderRules } from "../../../src/main/ipc/sender-rules";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/settings-defaults";
 import { registerSettingsRequests } from "../../../src/main/settings/settings-requests";
 import { initialUpdateState } from "../../../src/main/updates/update-machine";
 import { IpcChannel } from "../../../src/shared/channels";
@@ -51,7 +51,7 @@ beforeAll(async () => {
   const context = {
     activeContents: () => active.contents,
     loadedContents: () => [active.contents, inactive.contents],
-    trustedOrigins: [app.origin],
+    trustedAppOrigins: [app.origin],
   };
   const rules = senderRules(context);
   const settingsFolder = mkdtempSync(join(tmpdir(), "kestrio-pages-"));

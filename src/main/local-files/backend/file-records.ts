@@ -89,7 +89,6 @@ export type FileAction = z.infer<typeof zFileAction>;
 export type DesktopFileGrantInput = z.infer<typeof zDesktopFileGrantInput>;
 export type DesktopFileGrantPublic = z.infer<typeof zDesktopFileGrantPublic>;
 export type DesktopFileActivity = z.infer<typeof zDesktopFileActivity>;
-export type DesktopFileRequest = z.output<typeof zDesktopFileRequest>;
 export type DesktopFileDispatch = z.output<typeof zDesktopFileDispatch>;
 export type DesktopFileEntry = z.infer<typeof zDesktopFileEntry>;
 export type DesktopFileResult = z.input<typeof zDesktopFileResult>;

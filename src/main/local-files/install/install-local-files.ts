@@ -21,7 +21,7 @@ export interface LocalFilesBridgeOptions {
   readonly activeContents: () => SenderPage | undefined;
   /** The current region's app URL, from whose origin the account is derived. */
   readonly currentAppUrl: () => string;
-  readonly trustedOrigins: readonly string[];
+  readonly trustedAppOrigins: readonly string[];
 }
 
 /**
@@ -54,7 +54,7 @@ export async function installLocalFilesBridge(input: LocalFilesBridgeOptions): P
   const rules = senderRules({
     activeContents: input.activeContents,
     loadedContents: () => [],
-    trustedOrigins: input.trustedOrigins,
+    trustedAppOrigins: input.trustedAppOrigins,
   });
   const requests = registerLocalFilesRequests(localFilesRequests(controller), rules);
   const stopController = controller.start();

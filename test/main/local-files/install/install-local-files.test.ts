@@ -78,7 +78,7 @@ async function install(origins: readonly string[] = [APP_URL]) {
   const stop = await installLocalFilesBridge({
     activeContents: () => pages.window.active as unknown as FakeWebContents | undefined,
     currentAppUrl: () => REGION_APP,
-    trustedOrigins: origins,
+    trustedAppOrigins: origins,
   });
   stops.push(stop);
   const request = (channel: string, ...args: unknown[]) => invoke(channel, fromPage(pages.active), ...args);

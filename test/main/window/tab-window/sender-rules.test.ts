@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/settings-defaults";
 import { IpcChannel, TabStripChannel } from "../../../../src/shared/channels";
 import { APP } from "../../../helpers/common";
 import { loadSettled, nextEvent } from "../../../helpers/page-events";
@@ -32,7 +32,7 @@ async function realWindow() {
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
-    trustedOrigins: WINDOW_CONFIG.trustedAppOrigins,
+    trustedAppOrigins: WINDOW_CONFIG.trustedAppOrigins,
   });
 
   const active = w.page() as FakePage;

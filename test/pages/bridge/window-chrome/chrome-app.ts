@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "../../../../src/main/ipc/page-messages";
 import { senderRules } from "../../../../src/main/ipc/sender-rules";
-import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/desktop-settings";
+import { DEFAULT_DESKTOP_SETTINGS } from "../../../../src/main/settings/settings-defaults";
 import { registerSettingsRequests } from "../../../../src/main/settings/settings-requests";
 import { trustedAppOrigin } from "../../../../src/shared/trusted-origins";
 import { ipcMain } from "../../../fakes/electron/ipc";
@@ -32,8 +32,9 @@ export async function openChromeApp(bridge: BridgePages, paths: readonly string[
   const themes: string[] = [];
   const fallback = app.url("/w/acme");
   registerVersionRequest("0.1.0");
+  const rules = senderRules(context);
   registerSettingsRequests({
-    rules: senderRules(context),
+    rules,
     settings,
     broadcast: (channel, payload) => {
       for (const contents of context.loadedContents()) contents.send(channel, payload);
@@ -41,7 +42,8 @@ export async function openChromeApp(bridge: BridgePages, paths: readonly string[
     effects: {},
   });
   registerHistoryAndThemeMessages({
-    context,
+    rules,
+    activeContents: context.activeContents,
     currentRegionalAppUrl: () => trustedAppOrigin(pages[0]?.contents.getURL() ?? "", [app.origin]) ?? fallback,
     setTheme: (theme) => themes.push(theme),
   });

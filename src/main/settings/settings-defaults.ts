@@ -1,3 +1,5 @@
+// The settings record's defaults and key order, and a valid record read from anything.
+
 import type { DesktopSettingKey, DesktopSettings } from "../../shared/desktop-settings";
 
 export const DEFAULT_DESKTOP_SETTINGS: DesktopSettings = Object.freeze({
