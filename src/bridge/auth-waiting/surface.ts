@@ -2,6 +2,7 @@ import { desktopAuthStatusOf } from "../../shared/desktop-auth-state";
 import { AUTH_WAITING_ELEMENT } from "../../shared/hosted-app-contract";
 import { createArt, createMark } from "./art";
 import { createFocusHold } from "./focus-hold";
+import { createPageCover } from "./page-cover";
 import { AUTH_WAITING_STYLE } from "./style";
 import { OPEN_FAILED_TEXT, SCREEN_TEXTS, type ScreenTexts } from "./texts";
 
@@ -72,8 +73,9 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
   const host = doc.createElement(AUTH_WAITING_ELEMENT);
   const root = host.attachShadow({ mode: "open" });
   (doc.body ?? doc.documentElement).append(host);
-  // The page beneath is covered: the keyboard must not reach it either.
+  // The page beneath is covered: neither the keyboard nor a screen reader may reach it.
   const focus = createFocusHold(doc, host);
+  const cover = createPageCover(host);
   let screen: HTMLElement | undefined;
   // Most pages never show a screen: the style sheet is parsed for the first one.
   let styled = false;
@@ -85,6 +87,8 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
       screen?.remove();
       screen = undefined;
       if (status === "idle") {
+        // Focus can go back only to a page that is no longer inert.
+        cover.uncover();
         focus.release();
         return;
       }
@@ -94,7 +98,9 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
       }
       screen = buildScreen(doc, SCREEN_TEXTS[status], handlers);
       root.append(screen);
+      // Focus is in the surface before the page goes inert, which would drop it from a page element.
       focus.hold(screen);
+      cover.cover();
     },
   };
 }
