@@ -23,10 +23,16 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
   return made;
 }
 
-function buildScreen(doc: Document, texts: ScreenTexts, handlers: AuthWaitingHandlers): HTMLElement {
+/** The screen: the status region whose content each render replaces. */
+function createScreen(doc: Document): HTMLElement {
   const screen = element(doc, "main", "screen");
   screen.setAttribute("role", "status");
   screen.setAttribute("aria-live", "polite");
+  return screen;
+}
+
+/** Puts the content of a status into `screen`, in place of what it showed before. */
+function fillScreen(doc: Document, screen: HTMLElement, texts: ScreenTexts, handlers: AuthWaitingHandlers): void {
   const scrim = element(doc, "div", "scrim");
   scrim.setAttribute("aria-hidden", "true");
   const card = element(doc, "section", "card");
@@ -64,8 +70,7 @@ function buildScreen(doc: Document, texts: ScreenTexts, handlers: AuthWaitingHan
     card.append(button);
   }
 
-  screen.append(createArt(doc), scrim, card);
-  return screen;
+  screen.replaceChildren(createArt(doc), scrim, card);
 }
 
 /** The full-window surface that covers an app page while a desktop sign-in is under way. */
@@ -76,28 +81,27 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
   // The page beneath is covered: neither the keyboard nor a screen reader may reach it.
   const focus = createFocusHold(doc, host);
   const cover = createPageCover(host);
-  let screen: HTMLElement | undefined;
+  // One status region from the first screen on, emptied while idle: screen readers speak a change
+  // inside a region they already know, not a new region that comes with its text.
   // Most pages never show a screen: the style sheet is parsed for the first one.
-  let styled = false;
+  let screen: HTMLElement | undefined;
 
   return {
     render(state) {
       const status = desktopAuthStatusOf(state);
       if (status === undefined) return;
-      screen?.remove();
-      screen = undefined;
       if (status === "idle") {
+        screen?.replaceChildren();
         // Focus can go back only to a page that is no longer inert.
         cover.uncover();
         focus.release();
         return;
       }
-      if (!styled) {
-        root.append(element(doc, "style", undefined, AUTH_WAITING_STYLE));
-        styled = true;
+      if (!screen) {
+        screen = createScreen(doc);
+        root.append(element(doc, "style", undefined, AUTH_WAITING_STYLE), screen);
       }
-      screen = buildScreen(doc, SCREEN_TEXTS[status], handlers);
-      root.append(screen);
+      fillScreen(doc, screen, SCREEN_TEXTS[status], handlers);
       // Focus is in the surface before the page goes inert, which would drop it from a page element.
       focus.hold(screen);
       cover.cover();

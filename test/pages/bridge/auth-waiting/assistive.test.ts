@@ -1,7 +1,8 @@
-import type { Page } from "playwright-core";
+import type { JSHandle, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { IpcChannel } from "../../../../src/shared/channels";
 import { AUTH_WAITING_ELEMENT } from "../../../../src/shared/hosted-app-contract";
+import { axTree } from "../../harness/ax-tree";
 import type { BridgeHarness, BridgePage } from "../../harness/bridge-harness";
 import { useBridgePages } from "../../harness/bridge-pages";
 
@@ -123,5 +124,60 @@ describe("the page beneath the surface, for assistive technology", () => {
     await send(tab, "idle");
     expect(await pageNodes(tab.page)).toEqual([...before, "StaticText: Undo", "button: Undo"].sort());
     expect(await marks(tab.page)).toEqual(ownMarks);
+  });
+});
+
+describe("the surface's status region", () => {
+  /** The region as it stands, told against the one element first found: still it, and what it holds. */
+  const regionNow = (region: JSHandle<Element>) =>
+    region.evaluate((first, tag) => {
+      const root = document.querySelector(tag)?.shadowRoot;
+      const regions = [...(root?.querySelectorAll("[role='status']") ?? [])];
+      const host = document.querySelector(tag);
+      return {
+        same: regions.length === 1 && regions[0] === first,
+        live: first.getAttribute("aria-live"),
+        text: first.textContent,
+        covers: document.elementFromPoint(5, 5) === host,
+      };
+    }, AUTH_WAITING_ELEMENT);
+
+  it("stays one element from screen to screen, idle too, and only what it holds changes", async () => {
+    const tab = await openTab();
+    await send(tab, "ready");
+    const region = await tab.page.evaluateHandle((tag) => {
+      const root = document.querySelector(tag)?.shadowRoot;
+      const first = root?.querySelector("[role='status']");
+      if (!root || !first) throw new Error("No status region");
+      // Every time the region itself leaves or enters the shadow root, which a screen reader would take for a new region.
+      const moves: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if ([...record.removedNodes].includes(first)) moves.push("removed");
+          if ([...record.addedNodes].includes(first)) moves.push("added");
+        }
+      }).observe(root, { childList: true });
+      Object.assign(window, { regionMoves: moves });
+      return first;
+    }, AUTH_WAITING_ELEMENT);
+    expect(await regionNow(region)).toMatchObject({ same: true, live: "polite", covers: true });
+
+    for (const [status, says] of [
+      ["waiting", ["Finish signing in in your browser", "Waiting for sign-in", "Open browser again"]],
+      ["completing", ["Signing you in\u2026", "This will only take a moment.", "Finishing sign-in"]],
+      ["idle", []],
+      ["ready", ["Sign in to kestrio", "Continue in browser"]],
+    ] as const) {
+      await send(tab, status);
+      const now = await regionNow(region);
+      expect(now, status).toMatchObject({ same: true, live: "polite", covers: status !== "idle" });
+      for (const text of says) expect(now.text, status).toContain(text);
+      if (status === "idle") {
+        expect(now.text).toBe("");
+        // Empty, it stays known to assistive technology, so that the next screen is spoken too.
+        expect((await axTree(tab.page)).filter((node) => node.role === "status")).toHaveLength(1);
+      }
+    }
+    expect(await tab.page.evaluate(() => (window as unknown as { regionMoves: string[] }).regionMoves)).toEqual([]);
   });
 });
