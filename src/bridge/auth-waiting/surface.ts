@@ -1,7 +1,7 @@
 import { desktopAuthStatusOf } from "../../shared/desktop-auth-state";
 import { AUTH_WAITING_ELEMENT } from "../../shared/hosted-app-contract";
 import { createArt, createMark } from "./art";
-import { createFocusHold } from "./focus-hold";
+import { createFocusHold, reveal } from "./focus-hold";
 import { createPageCover } from "./page-cover";
 import { AUTH_WAITING_STYLE } from "./style";
 import { OPEN_FAILED_TEXT, SCREEN_TEXTS, type ScreenTexts } from "./texts";
@@ -31,17 +31,27 @@ function createScreen(doc: Document): HTMLElement {
   return screen;
 }
 
-/** Puts the content of a status into `screen`, in place of what it showed before. */
-function fillScreen(doc: Document, screen: HTMLElement, texts: ScreenTexts, handlers: AuthWaitingHandlers): void {
+/**
+ * Puts the content of a status into `screen`, in place of what it showed before. Gives back the
+ * progress line of a screen without a button: with no button for focus to bring into view, it is
+ * the part of a scrolling card that must show.
+ */
+function fillScreen(
+  doc: Document,
+  screen: HTMLElement,
+  texts: ScreenTexts,
+  handlers: AuthWaitingHandlers,
+): HTMLElement | undefined {
   const scrim = element(doc, "div", "scrim");
   scrim.setAttribute("aria-hidden", "true");
   const card = element(doc, "section", "card");
   const body = element(doc, "p", "body", texts.body);
   card.append(createMark(doc), element(doc, "h1", undefined, texts.title), body);
 
+  let progress: HTMLElement | undefined;
   let progressText: HTMLElement | undefined;
   if (texts.progress !== undefined) {
-    const progress = element(doc, "div", "progress");
+    progress = element(doc, "div", "progress");
     const spinner = element(doc, "span", "spinner");
     spinner.setAttribute("aria-hidden", "true");
     progressText = element(doc, "span", "progress-text", texts.progress);
@@ -71,6 +81,7 @@ function fillScreen(doc: Document, screen: HTMLElement, texts: ScreenTexts, hand
   }
 
   screen.replaceChildren(createArt(doc), scrim, card);
+  return texts.button ? undefined : progress;
 }
 
 /** The full-window surface that covers an app page while a desktop sign-in is under way. */
@@ -101,9 +112,10 @@ export function installAuthWaitingSurface(doc: Document, handlers: AuthWaitingHa
         screen = createScreen(doc);
         root.append(element(doc, "style", undefined, AUTH_WAITING_STYLE), screen);
       }
-      fillScreen(doc, screen, SCREEN_TEXTS[status], handlers);
+      const shown = fillScreen(doc, screen, SCREEN_TEXTS[status], handlers);
       // Focus is in the surface before the page goes inert, which would drop it from a page element.
       focus.hold(screen);
+      if (shown) reveal(screen, shown);
       cover.cover();
     },
   };
