@@ -21,7 +21,7 @@ const RING = 6;
  * show. Focus moves with `preventScroll`, which would also leave a card taller than the window
  * scrolled away from its button; the page beneath never scrolls.
  */
-function reveal(screen: HTMLElement, target: HTMLElement): void {
+export function reveal(screen: HTMLElement, target: HTMLElement): void {
   for (let box = target.parentElement; box && box !== screen; box = box.parentElement) {
     if (box.scrollHeight <= box.clientHeight) continue;
     const seen = box.getBoundingClientRect();

@@ -29,6 +29,13 @@ export const AUTH_WAITING_STYLE = `
   -webkit-app-region: drag;
 }
 
+/* Emptied while idle, the screen stays a status region known to assistive technology but covers nothing. */
+.screen:empty {
+  inset: auto;
+  width: 0;
+  height: 0;
+}
+
 /* The screen takes focus only while it has no button to give it to. */
 .screen:focus {
   outline: none;

@@ -160,10 +160,12 @@ describe("the sign-in waiting surface", () => {
       button: null,
     });
     await shot(tab.page, "completing-light");
+    // Idle, the screen stays, empty.
+    const empty = { hosts: 1, screens: 1, title: null, body: null, progress: null, button: null };
     await send(tab, "idle");
-    expect(await surface(tab.page)).toMatchObject({ hosts: 1, screens: 0 });
+    expect(await surface(tab.page)).toMatchObject(empty);
     await send(tab, "no-such-status");
-    expect(await surface(tab.page)).toMatchObject({ screens: 0 });
+    expect(await surface(tab.page)).toMatchObject(empty);
   });
 
   it("replaces the body text when the browser cannot open in ready, keeping the title, and lets the user retry", async () => {

@@ -60,7 +60,7 @@ describe("installing the sign-in waiting surface", () => {
     expect(button?.disabled).toBe(false);
   });
 
-  it("keeps one style sheet, first in its shadow root, from the first screen on", () => {
+  it("keeps one style sheet and one screen, in that order, from the first screen on", () => {
     const doc = freshDocument();
     const fake = fakeIpc();
     installSignInWaiting(doc, fake.ipc);
@@ -69,7 +69,7 @@ describe("installing the sign-in waiting surface", () => {
     expect(children()).toEqual([]);
     for (const [status, expected] of [
       ["ready", ["style", "main"]],
-      ["idle", ["style"]],
+      ["idle", ["style", "main"]],
       ["waiting", ["style", "main"]],
       ["waiting", ["style", "main"]],
     ] as const) {

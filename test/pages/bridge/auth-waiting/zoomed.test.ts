@@ -67,3 +67,30 @@ describe("the sign-in surface's button on a zoomed page whose card scrolls", () 
     expect(await tab.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
   });
 });
+
+/** Where the progress line is against the card's visible part and the window. */
+const progressPlace = (page: Page) =>
+  page.evaluate((tag) => {
+    const root = document.querySelector(tag)?.shadowRoot;
+    const line = root?.querySelector(".progress");
+    const card = root?.querySelector(".card");
+    if (!line || !card) return null;
+    const box = line.getBoundingClientRect();
+    const seen = card.getBoundingClientRect();
+    return {
+      inCard: box.top >= seen.top && box.bottom <= seen.bottom,
+      inWindow: box.top >= 0 && box.bottom <= window.innerHeight,
+      cardScrolls: card.scrollHeight > card.clientHeight,
+    };
+  }, AUTH_WAITING_ELEMENT);
+
+describe("the sign-in surface's progress line on a zoomed page whose card scrolls", () => {
+  it("200% of the smallest window: the completing card, which has no button, shows its progress line", async () => {
+    const tab = await zoomedTab(720, 510, 2);
+    await send(tab, "waiting");
+    await tab.page.screenshot({ path: `${OUT}/waiting-zoom-200-smallest.png` });
+    await send(tab, "completing");
+    await tab.page.screenshot({ path: `${OUT}/completing-zoom-200-smallest.png` });
+    expect(await progressPlace(tab.page)).toEqual({ inCard: true, inWindow: true, cardScrolls: true });
+  });
+});
