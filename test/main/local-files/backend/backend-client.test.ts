@@ -163,23 +163,31 @@ describe("failures", () => {
     expect((await failure(client.request({ method: "GET", path: "/x" }))).code).toBe("UND_ERR_RES_EXCEEDED_MAX_SIZE");
   });
 
-  it("a reply body read whole may hold exactly the limit, and not one byte more", async () => {
-    server.answer("GET", "/exact", (_request, response) => flood(response, MAX_DELIVERY_BYTES));
-    server.answer("GET", "/over", (_request, response) => flood(response, MAX_DELIVERY_BYTES + 1));
-    const exact = await client.request({ method: "GET", path: "/exact" });
-    expect((exact.data as string).length).toBe(MAX_DELIVERY_BYTES);
-    expect((await failure(client.request({ method: "GET", path: "/over" }))).code).toBe(
-      "UND_ERR_RES_EXCEEDED_MAX_SIZE",
-    );
-  }, LIMIT_SIZED_MS);
+  it(
+    "a reply body read whole may hold exactly the limit, and not one byte more",
+    async () => {
+      server.answer("GET", "/exact", (_request, response) => flood(response, MAX_DELIVERY_BYTES));
+      server.answer("GET", "/over", (_request, response) => flood(response, MAX_DELIVERY_BYTES + 1));
+      const exact = await client.request({ method: "GET", path: "/exact" });
+      expect((exact.data as string).length).toBe(MAX_DELIVERY_BYTES);
+      expect((await failure(client.request({ method: "GET", path: "/over" }))).code).toBe(
+        "UND_ERR_RES_EXCEEDED_MAX_SIZE",
+      );
+    },
+    LIMIT_SIZED_MS,
+  );
 
-  it("a request body over the limit is refused before anything is sent", async () => {
-    const error = await failure(
-      client.request({ method: "POST", path: "/x", body: { content: "a".repeat(MAX_DELIVERY_BYTES) } }),
-    );
-    expect(error.code).toBe("ERR_FR_MAX_BODY_LENGTH_EXCEEDED");
-    expect(server.requests).toEqual([]);
-  }, LIMIT_SIZED_MS);
+  it(
+    "a request body over the limit is refused before anything is sent",
+    async () => {
+      const error = await failure(
+        client.request({ method: "POST", path: "/x", body: { content: "a".repeat(MAX_DELIVERY_BYTES) } }),
+      );
+      expect(error.code).toBe("ERR_FR_MAX_BODY_LENGTH_EXCEEDED");
+      expect(server.requests).toEqual([]);
+    },
+    LIMIT_SIZED_MS,
+  );
 });
 
 describe("streamed replies", () => {
