@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LinuxPack, packLinux } from "./linux-pack";
 
 // Reads the bundles `npm test` builds before the tests run, packed by electron-builder itself.
 let pack: LinuxPack;
+// Installed with the desktop libraries (Debian's hicolor-icon-theme).
+const HICOLOR_THEME = "/usr/share/icons/hicolor/index.theme";
 beforeAll(async () => {
   pack = await packLinux();
 }, 120_000);
@@ -22,5 +25,34 @@ describe("the deb package", () => {
     ["--url", "https://kestrio.com"],
   ])("passes electron-builder's metadata check, giving fpm %s %s", (option, value) => {
     expect(fpmOption(pack.debArguments, option)).toBe(value);
+  });
+});
+
+/** hicolor's declared folders (index.theme's Directories) with the size each declares. */
+function hicolorFolders(): Map<string, number> {
+  const theme = readFileSync(HICOLOR_THEME, "utf8");
+  const declared = /^Directories=(.*)$/m.exec(theme)?.[1]?.split(",") ?? [];
+  const sizes = new Map<string, number>();
+  for (const [, folder = "", size = ""] of theme.matchAll(/^\[([^\]]+)\]\n(?:[^[\n].*\n)*?Size=(\d+)$/gm))
+    if (declared.includes(folder)) sizes.set(folder, Number(size));
+  return sizes;
+}
+
+describe("the Linux launcher icon", () => {
+  // Read by desktops through the theme's index: an icon in an undeclared folder is never found.
+  it("is installed under the desktop entry's icon name, each file in a folder hicolor declares for its size", () => {
+    const folders = hicolorFolders();
+    const installed = pack.debArguments.flatMap((arg) => {
+      const match = /^(.+)=\/usr\/share\/icons\/hicolor\/(.+)\/kestrio\.png$/.exec(arg);
+      return match ? [{ file: match[1] ?? "", folder: match[2] ?? "" }] : [];
+    });
+    expect(pack.debDesktopEntry).toMatch(/^Icon=kestrio$/m);
+    expect(installed.map(({ folder }) => folder)).toEqual(expect.arrayContaining(["16x16/apps", "512x512/apps"]));
+    for (const { file, folder } of installed) {
+      expect(folders.get(folder), folder).toEqual(expect.any(Number));
+      // A PNG's width and height are the first fields of its header chunk.
+      const png = readFileSync(file);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], folder).toEqual([folders.get(folder), folders.get(folder)]);
+    }
   });
 });
