@@ -1,6 +1,13 @@
-import { readFileSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tempFolder } from "../helpers/temp-folder";
 import { type LinuxPack, packLinux } from "./linux-pack";
+
+const run = promisify(execFile);
 
 // Reads the bundles `npm test` builds before the tests run, packed by electron-builder itself.
 let pack: LinuxPack;
@@ -54,5 +61,55 @@ describe("the Linux launcher icon", () => {
       const png = readFileSync(file);
       expect([png.readUInt32BE(16), png.readUInt32BE(20)], folder).toEqual([folders.get(folder), folders.get(folder)]);
     }
+  });
+});
+
+/** The launcher electron-builder writes into every AppImage (both of its toolsets). */
+const { generateAppRunScript } = createRequire(import.meta.url)(
+  "app-builder-lib/out/targets/appimage/appImageUtil",
+) as {
+  generateAppRunScript(config: Record<string, string>): string;
+};
+
+/**
+ * Runs that launcher in an AppDir whose program records its arguments, on a system whose
+ * `unshare -Ur true` (the launcher's probe for user namespaces) ends with `probeStatus`.
+ */
+async function launchedArguments(probeStatus: number, args: string[]): Promise<string[]> {
+  const appDir = tempFolder("kestrio-appdir-");
+  const launcher = join(appDir, "AppRun");
+  writeFileSync(
+    launcher,
+    generateAppRunScript({
+      DesktopFileName: "kestrio.desktop",
+      ExecutableName: "kestrio",
+      ProductName: "kestrio",
+      ProductFilename: "kestrio",
+      ResourceName: "appimagekit-kestrio",
+    }),
+    { mode: 0o755 },
+  );
+  // The launcher puts its AppDir first on PATH, so this stand-in answers the probe.
+  writeFileSync(join(appDir, "unshare"), `#!/bin/sh\nexit ${probeStatus}\n`, { mode: 0o755 });
+  writeFileSync(join(appDir, "kestrio"), `#!/bin/sh\nprintf '%s\\n' "$@" > "$APPDIR/arguments"\n`, { mode: 0o755 });
+  await run(launcher, args, { env: { ...process.env, APPDIR: appDir } });
+  return readFileSync(join(appDir, "arguments"), "utf8").split("\n").slice(0, -1);
+}
+
+describe("the AppImage", () => {
+  // The entry AppImage integration tools install and `kestrio://` links open: a --no-sandbox in it
+  // would run every renderer unsandboxed, the sign-in window with other sites' pages included.
+  it("starts from its desktop entry with Chromium's sandbox left to the launcher", () => {
+    expect(pack.appImageDesktopEntry).toMatch(/^Exec=AppRun %U$/m);
+    expect(pack.appImageDesktopEntry).not.toContain("--no-sandbox");
+  });
+
+  // Chromium aborts at start where it can make no user namespace and its setuid helper can't run
+  // (an AppImage's files are never setuid): there the launcher alone turns the sandbox off.
+  it.each([
+    ["gives user namespaces", 0, ["kestrio://w/acme"]],
+    ["restricts user namespaces", 1, ["--no-sandbox", "kestrio://w/acme"]],
+  ])("where the system %s (probe status %i), passes the program %j", async (_system, probeStatus, expected) => {
+    expect(await launchedArguments(probeStatus, ["kestrio://w/acme"])).toEqual(expected);
   });
 });
