@@ -1,0 +1,18 @@
+/** One bundle of the program, as the build gives it to esbuild. */
+export interface Bundle {
+  readonly entry: string;
+  readonly outfile: string;
+  readonly platform: "node" | "browser";
+  readonly format: "cjs" | "iife";
+  readonly target: string;
+  readonly external: string[];
+  readonly sandboxed: boolean;
+  readonly minify?: boolean;
+  readonly keepNames?: boolean;
+  readonly program?: boolean;
+}
+
+export const LAZY_LIBRARIES: Record<string, { readonly file: string; readonly entry: string }>;
+export const MAIN_EXTERNALS: string[];
+export const bundles: readonly Bundle[];
+export const staticFiles: readonly { readonly from: string; readonly to: string }[];
