@@ -4,7 +4,7 @@
 import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { build } from "esbuild";
-import { bundles, LAZY_LIBRARIES, staticFiles } from "./bundles.mjs";
+import { bundles, LAZY_LIBRARIES, sharedLibraries, staticFiles } from "./bundles.mjs";
 import { NOTICES_FILE, thirdPartyNotices } from "./third-party-notices.mjs";
 
 const SANDBOX_REQUIRE = /\brequire\(\s*["']([^"']+)["']\s*\)/g;
@@ -17,15 +17,22 @@ async function checkSandboxedBundle(file) {
   }
 }
 
-// In the main side's program bundles, a library loaded on first use is required from its own bundle.
-const lazyLibraries = {
-  name: "lazy-libraries",
-  setup(build) {
-    build.onResolve({ filter: /^[^./]/ }, (args) =>
-      Object.hasOwn(LAZY_LIBRARIES, args.path) ? { path: LAZY_LIBRARIES[args.path].file, external: true } : undefined,
-    );
-  },
-};
+/**
+ * A library loaded on first use is required from its own bundle, by the program and by the other
+ * libraries alike.
+ * @param {readonly string[]} libraries
+ * @returns {import("esbuild").Plugin}
+ */
+function lazyLibraries(libraries) {
+  return {
+    name: "lazy-libraries",
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) =>
+        libraries.includes(args.path) ? { path: LAZY_LIBRARIES[args.path].file, external: true } : undefined,
+      );
+    },
+  };
+}
 
 export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
   // The package takes the whole folder, so nothing an older build left may stay in it.
@@ -43,7 +50,7 @@ export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
       external: bundle.external,
       minify: bundle.minify === true,
       keepNames: bundle.keepNames === true,
-      plugins: bundle.program ? [lazyLibraries] : [],
+      plugins: [lazyLibraries(sharedLibraries(bundle))],
       sourcemap: "linked",
       // The licences travel in the notices file instead, whole.
       legalComments: "none",

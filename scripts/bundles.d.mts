@@ -9,10 +9,11 @@ export interface Bundle {
   readonly sandboxed: boolean;
   readonly minify?: boolean;
   readonly keepNames?: boolean;
-  readonly program?: boolean;
 }
 
 export const LAZY_LIBRARIES: Record<string, { readonly file: string; readonly entry: string }>;
+/** The libraries loaded on first use that a bundle requires from their own bundles. */
+export function sharedLibraries(bundle: Pick<Bundle, "platform" | "outfile">): string[];
 export const MAIN_EXTERNALS: string[];
 export const bundles: readonly Bundle[];
 export const staticFiles: readonly { readonly from: string; readonly to: string }[];

@@ -14,6 +14,19 @@ export const LAZY_LIBRARIES = {
   semver: { file: "./semver.js", entry: "semver" },
 };
 
+/**
+ * The libraries loaded on first use that a bundle requires from their own bundles: on the main
+ * side, every one but the library the bundle itself holds, so each is bundled once.
+ * @param {{ readonly platform: string, readonly outfile: string }} bundle
+ * @returns {string[]}
+ */
+export function sharedLibraries(bundle) {
+  if (bundle.platform !== "node") return [];
+  return Object.entries(LAZY_LIBRARIES)
+    .filter(([, { file }]) => file !== `./${bundle.outfile}`)
+    .map(([name]) => name);
+}
+
 // The sign-in driver's bundle, loaded by the first sign-in call, and the local-files feature's,
 // loaded on macOS only.
 export const MAIN_EXTERNALS = ["electron", "./sign-in.js", "./local-files.js"];
@@ -30,21 +43,18 @@ const mainSide = {
   keepNames: true,
 };
 
-// `program`: the program's own code, whose libraries loaded on first use come from their bundles.
 export const bundles = [
-  { ...mainSide, entry: "src/main/entry.ts", outfile: "main.js", keepNames: false, program: true },
+  { ...mainSide, entry: "src/main/entry.ts", outfile: "main.js", keepNames: false },
   {
     ...mainSide,
     entry: "src/main/sign-in/sign-in-driver.ts",
     outfile: "sign-in.js",
     keepNames: false,
-    program: true,
   },
   {
     ...mainSide,
     entry: "src/main/local-files/install/install-local-files.ts",
     outfile: "local-files.js",
-    program: true,
   },
   ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: file.slice(2) })),
   // Minified: every app page load compiles it before the page's own scripts run.

@@ -3,7 +3,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
-import { bundles, LAZY_LIBRARIES } from "../../scripts/bundles.mjs";
+import { bundles, sharedLibraries } from "../../scripts/bundles.mjs";
 import { NOTICES_FILE, thirdPartyNotices } from "../../scripts/third-party-notices.mjs";
 import { tempFolder } from "../helpers/temp-folder";
 
@@ -231,7 +231,7 @@ describe("the notices the build writes", () => {
         format: bundle.format,
         target: bundle.target,
         // The libraries the program loads on first use are bundles of their own.
-        external: [...bundle.external, ...(bundle.program ? Object.keys(LAZY_LIBRARIES) : [])],
+        external: [...bundle.external, ...sharedLibraries(bundle)],
         legalComments: "external",
         metafile: true,
         logLevel: "silent",
