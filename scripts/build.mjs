@@ -2,7 +2,7 @@
 // Preload bundles run in a sandbox where `electron` is the only module they can require,
 // so the build fails when one of them requires anything else.
 import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { build } from "esbuild";
 import { bundles, LAZY_LIBRARIES, sharedLibraries, staticFiles } from "./bundles.mjs";
 import { NOTICES_FILE, thirdPartyNotices } from "./third-party-notices.mjs";
@@ -30,6 +30,12 @@ function lazyLibraries(libraries) {
       build.onResolve({ filter: /^[^./]/ }, (args) =>
         libraries.includes(args.path) ? { path: LAZY_LIBRARIES[args.path].file, external: true } : undefined,
       );
+      // The program's own code may import a library's entry file (zod's subset) by its path.
+      build.onResolve({ filter: /^\./ }, (args) => {
+        const target = relative(process.cwd(), join(args.resolveDir, args.path));
+        const name = libraries.find((library) => LAZY_LIBRARIES[library].entry.replace(/\.ts$/, "") === target);
+        return name ? { path: LAZY_LIBRARIES[name].file, external: true } : undefined;
+      });
     },
   };
 }

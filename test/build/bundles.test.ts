@@ -73,11 +73,13 @@ describe("the bundles loaded on first use", () => {
       sdk: ["init", "captureException", "flush", "eventFiltersIntegration", "electronContextIntegration"],
       updater: ["checkForUpdates", "downloadUpdate", "quitAndInstall", "on"],
       signIn: ["createDesktopLogin", "createFinishLogin"],
+      localFiles: ["installLocalFilesBridge"],
     });
   });
 });
 
 describe("the libraries the bundles share", () => {
+  const holdsZod = (text: string) => text.includes("$ZodType");
   const manifest = (name: string) =>
     createRequire(import.meta.url)(`${name}/package.json`) as {
       version: string;
@@ -93,6 +95,16 @@ describe("the libraries the bundles share", () => {
       holds: false,
     });
     expect(holdsSemver(bundle("semver.js"))).toBe(true);
+  });
+
+  // zod's full build would bring its locale tables, which nothing reads, into the local-files bundle.
+  it("are bundled once: the local-files feature takes its record shapes' zod from the zod bundle", () => {
+    const localFiles = bundle("local-files.js");
+    expect({ requires: localFiles.includes('require("./zod.js")'), holds: holdsZod(localFiles) }).toEqual({
+      requires: true,
+      holds: false,
+    });
+    expect(holdsZod(bundle("zod.js"))).toBe(true);
   });
 
   it("are given in a version the updater's declared range accepts", () => {
