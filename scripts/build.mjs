@@ -57,7 +57,8 @@ export async function buildAll({ quiet = false, outdir = "dist" } = {}) {
       minify: bundle.minify === true,
       keepNames: bundle.keepNames === true,
       plugins: [lazyLibraries(sharedLibraries(bundle))],
-      sourcemap: "linked",
+      // Written beside each bundle for the error reports' symbols; the shipped bundle names none.
+      sourcemap: "external",
       // The licences travel in the notices file instead, whole.
       legalComments: "none",
       metafile: true,

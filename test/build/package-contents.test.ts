@@ -112,6 +112,14 @@ describe("the package", () => {
     expect(maps.filter((file) => packed(file) || resourceOf(file)).map((file) => relative(root, file))).toEqual([]);
   });
 
+  // A packed bundle naming a map the package doesn't hold sends the developer tools looking for it.
+  it("holds bundles that name no source map, each with its map beside it in dist/", () => {
+    const bundles = filesUnder(dist).filter((file) => file.endsWith(".js"));
+    const naming = bundles.filter((file) => /\/[/*][#@] sourceMappingURL=/.test(readFileSync(file, "utf8")));
+    expect(naming.map((file) => relative(dist, file))).toEqual([]);
+    expect(bundles.filter((file) => !existsSync(`${file}.map`)).map((file) => relative(dist, file))).toEqual([]);
+  });
+
   it("gives every module the bundles require from Electron, Node or a file the package holds", async () => {
     const bundles = filesUnder(dist).filter((file) => file.endsWith(".js"));
     expect(bundles.map((file) => relative(dist, file))).toEqual(
