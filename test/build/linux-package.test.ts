@@ -113,3 +113,28 @@ describe("the AppImage", () => {
     expect(await launchedArguments(probeStatus, ["kestrio://w/acme"])).toEqual(expected);
   });
 });
+
+/** The files of an app archive electron-builder packed, and the text of one of them. */
+const asar = createRequire(import.meta.url)("@electron/asar") as {
+  listPackage(archive: string, options: { isPack: boolean }): string[];
+  extractFile(archive: string, file: string): Buffer;
+};
+
+describe("the Linux app archive", () => {
+  const archive = () => join(pack.appOutDir, "resources", "app.asar");
+
+  // The local-files feature runs on macOS only; the maps stay beside the build.
+  it("holds the program's bundles but the local-files feature's, and no source map", () => {
+    const files = asar.listPackage(archive(), { isPack: false }).map((file) => file.replace(/^\//, ""));
+    expect(files).toEqual(expect.arrayContaining(["package.json", "dist/main.js", "dist/zod.js", "dist/semver.js"]));
+    expect(files.filter((file) => file === "dist/local-files.js" || file.endsWith(".map"))).toEqual([]);
+  });
+
+  it("holds bundles that name no source map", () => {
+    const bundles = asar.listPackage(archive(), { isPack: false }).filter((file) => file.endsWith(".js"));
+    const naming = bundles.filter((file) =>
+      /\/[/*][#@] sourceMappingURL=/.test(asar.extractFile(archive(), file.replace(/^\//, "")).toString("utf8")),
+    );
+    expect(naming).toEqual([]);
+  });
+});
