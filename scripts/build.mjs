@@ -9,6 +9,7 @@ import { NOTICES_FILE, thirdPartyNotices } from "./third-party-notices.mjs";
 
 const SANDBOX_REQUIRE = /\brequire\(\s*["']([^"']+)["']\s*\)/g;
 
+/** @param {string} file */
 async function checkSandboxedBundle(file) {
   const text = await readFile(file, "utf8");
   const foreign = [...text.matchAll(SANDBOX_REQUIRE)].map((m) => m[1]).filter((name) => name !== "electron");
@@ -20,21 +21,23 @@ async function checkSandboxedBundle(file) {
 /**
  * A library loaded on first use is required from its own bundle, by the program and by the other
  * libraries alike.
- * @param {readonly string[]} libraries
+ * @param {readonly string[]} names
  * @returns {import("esbuild").Plugin}
  */
-function lazyLibraries(libraries) {
+function lazyLibraries(names) {
+  const libraries = Object.entries(LAZY_LIBRARIES).filter(([name]) => names.includes(name));
   return {
     name: "lazy-libraries",
     setup(build) {
-      build.onResolve({ filter: /^[^./]/ }, (args) =>
-        libraries.includes(args.path) ? { path: LAZY_LIBRARIES[args.path].file, external: true } : undefined,
-      );
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        const library = libraries.find(([name]) => name === args.path)?.[1];
+        return library ? { path: library.file, external: true } : undefined;
+      });
       // The program's own code may import a library's entry file (zod's subset) by its path.
       build.onResolve({ filter: /^\./ }, (args) => {
         const target = relative(process.cwd(), join(args.resolveDir, args.path));
-        const name = libraries.find((library) => LAZY_LIBRARIES[library].entry.replace(/\.ts$/, "") === target);
-        return name ? { path: LAZY_LIBRARIES[name].file, external: true } : undefined;
+        const library = libraries.find(([, { entry }]) => entry.replace(/\.ts$/, "") === target)?.[1];
+        return library ? { path: library.file, external: true } : undefined;
       });
     },
   };

@@ -11,7 +11,10 @@ export interface Bundle {
   readonly keepNames?: boolean;
 }
 
-export const LAZY_LIBRARIES: Record<string, { readonly file: string; readonly entry: string }>;
+/** The libraries loaded on first use, by package name: each one's bundle and what it is built from. */
+export type LazyLibraries = Record<string, { readonly file: string; readonly entry: string }>;
+
+export const LAZY_LIBRARIES: LazyLibraries;
 /** The libraries loaded on first use that a bundle requires from their own bundles. */
 export function sharedLibraries(bundle: Pick<Bundle, "platform" | "outfile">): string[];
 export const MAIN_EXTERNALS: string[];

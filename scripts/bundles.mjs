@@ -3,6 +3,7 @@
 
 // Libraries the main side loads on first use, each a bundle of its own (built from `entry`): the
 // main side's `require` of the package name is pointed at that file.
+/** @type {import("./bundles.d.mts").LazyLibraries} */
 export const LAZY_LIBRARIES = {
   // Loaded only by packaged builds, which alone check for updates.
   "electron-updater": { file: "./updater.js", entry: "electron-updater" },
@@ -29,10 +30,12 @@ export function sharedLibraries(bundle) {
 
 // The sign-in driver's bundle, loaded by the first sign-in call, and the local-files feature's,
 // loaded on macOS only.
+/** @type {string[]} */
 export const MAIN_EXTERNALS = ["electron", "./sign-in.js", "./local-files.js"];
 
 // Minified for load time. Libraries keep their functions' names, since some compare constructor
 // names; the program's own code never reads one.
+/** @type {Omit<import("./bundles.d.mts").Bundle, "entry" | "outfile">} */
 const mainSide = {
   platform: "node",
   format: "cjs",
@@ -43,6 +46,7 @@ const mainSide = {
   keepNames: true,
 };
 
+/** @type {readonly import("./bundles.d.mts").Bundle[]} */
 export const bundles = [
   { ...mainSide, entry: "src/main/entry.ts", outfile: "main.js", keepNames: false },
   {
@@ -89,6 +93,7 @@ export const bundles = [
 ];
 
 // Files that pages load as they stand, copied beside their bundles.
+/** @type {readonly { readonly from: string, readonly to: string }[]} */
 export const staticFiles = [
   { from: "src/tab-strip/index.html", to: "tab-strip/index.html" },
   { from: "src/tab-strip/strip.css", to: "tab-strip/strip.css" },

@@ -16,7 +16,10 @@ const LICENCE_FILE = /^(licen[cs]e|copying|notice)([-._].*)?$/i;
 const VENDORED_LICENCES = /^third[-_]?party[-_]?(licen[cs]es?|notices?)([-._].*)?$/i;
 const RULE = "=".repeat(80);
 
-/** The package folder an input lies in (the last node_modules/<name> or node_modules/@scope/<name>), if any. */
+/**
+ * The package folder an input lies in (the last node_modules/<name> or node_modules/@scope/<name>), if any.
+ * @param {string} input
+ */
 function packageFolderOf(input) {
   const at = `/${input}`.lastIndexOf(`/${MODULES}`);
   if (at === -1) return undefined;
@@ -183,6 +186,11 @@ async function licenceComments(folder, bundled) {
   return [...found].map(([text, files]) => ({ file: `licence comment in ${files.join(", ")}`, text }));
 }
 
+/**
+ * @param {string} folder
+ * @param {readonly string[]} files
+ * @returns {Promise<{ file: string, text: string }[]>}
+ */
 async function readTexts(folder, files) {
   return Promise.all(files.map(async (file) => ({ file, text: (await readFile(join(folder, file), "utf8")).trim() })));
 }
@@ -205,8 +213,12 @@ async function licenceTexts(folder, name, supplied, bundled) {
 /**
  * The notices text for the packages whose code the esbuild metafiles' outputs hold (input paths
  * relative to `root`). Fails for a package without any licence text, which must not ship unnoticed.
+ * @param {readonly import("./third-party-notices.d.mts").NoticesMetafile[]} metafiles
+ * @param {{ root: string, supplied: string }} options
+ * @returns {Promise<string>}
  */
 export async function thirdPartyNotices(metafiles, { root, supplied }) {
+  /** @type {Map<string, { heading: string, texts: { file: string, text: string }[] }>} */
   const packages = new Map();
   for (const [folder, bundled] of bundledFiles(metafiles)) {
     const { name, version, license } = JSON.parse(await readFile(join(root, folder, "package.json"), "utf8"));
@@ -218,14 +230,11 @@ export async function thirdPartyNotices(metafiles, { root, supplied }) {
     const comments = await licenceComments(join(root, folder), bundled);
     packages.set(key, { heading: license ? `${key} (${license})` : key, texts: [...texts, ...comments] });
   }
-  const sections = [...packages.keys()]
-    .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
-    .map((key) => {
-      const { heading, texts } = packages.get(key);
-      return [`${RULE}\n${heading}\n${RULE}`, ...texts.map(({ file, text }) => `--- ${file} ---\n\n${text}`)].join(
-        "\n\n",
-      );
-    });
+  const sections = [...packages]
+    .sort(([a], [b]) => a.localeCompare(b, "en", { numeric: true }))
+    .map(([, { heading, texts }]) =>
+      [`${RULE}\n${heading}\n${RULE}`, ...texts.map(({ file, text }) => `--- ${file} ---\n\n${text}`)].join("\n\n"),
+    );
   return ["kestrio includes the software below, each part under the licence texts that follow its name.", ...sections]
     .join("\n\n")
     .concat("\n");
