@@ -3,6 +3,7 @@
 
 // Libraries the main side loads on first use, each a bundle of its own (built from `entry`): the
 // main side's `require` of the package name is pointed at that file.
+/** @type {import("./bundles.d.mts").LazyLibraries} */
 export const LAZY_LIBRARIES = {
   // Loaded only by packaged builds, which alone check for updates.
   "electron-updater": { file: "./updater.js", entry: "electron-updater" },
@@ -14,12 +15,27 @@ export const LAZY_LIBRARIES = {
   semver: { file: "./semver.js", entry: "semver" },
 };
 
+/**
+ * The libraries loaded on first use that a bundle requires from their own bundles: on the main
+ * side, every one but the library the bundle itself holds, so each is bundled once.
+ * @param {{ readonly platform: string, readonly outfile: string }} bundle
+ * @returns {string[]}
+ */
+export function sharedLibraries(bundle) {
+  if (bundle.platform !== "node") return [];
+  return Object.entries(LAZY_LIBRARIES)
+    .filter(([, { file }]) => file !== `./${bundle.outfile}`)
+    .map(([name]) => name);
+}
+
 // The sign-in driver's bundle, loaded by the first sign-in call, and the local-files feature's,
 // loaded on macOS only.
+/** @type {string[]} */
 export const MAIN_EXTERNALS = ["electron", "./sign-in.js", "./local-files.js"];
 
 // Minified for load time. Libraries keep their functions' names, since some compare constructor
 // names; the program's own code never reads one.
+/** @type {Omit<import("./bundles.d.mts").Bundle, "entry" | "outfile">} */
 const mainSide = {
   platform: "node",
   format: "cjs",
@@ -30,21 +46,19 @@ const mainSide = {
   keepNames: true,
 };
 
-// `program`: the program's own code, whose libraries loaded on first use come from their bundles.
+/** @type {readonly import("./bundles.d.mts").Bundle[]} */
 export const bundles = [
-  { ...mainSide, entry: "src/main/entry.ts", outfile: "main.js", keepNames: false, program: true },
+  { ...mainSide, entry: "src/main/entry.ts", outfile: "main.js", keepNames: false },
   {
     ...mainSide,
     entry: "src/main/sign-in/sign-in-driver.ts",
     outfile: "sign-in.js",
     keepNames: false,
-    program: true,
   },
   {
     ...mainSide,
     entry: "src/main/local-files/install/install-local-files.ts",
     outfile: "local-files.js",
-    program: true,
   },
   ...Object.values(LAZY_LIBRARIES).map(({ file, entry }) => ({ ...mainSide, entry, outfile: file.slice(2) })),
   // Minified: every app page load compiles it before the page's own scripts run.
@@ -79,6 +93,7 @@ export const bundles = [
 ];
 
 // Files that pages load as they stand, copied beside their bundles.
+/** @type {readonly { readonly from: string, readonly to: string }[]} */
 export const staticFiles = [
   { from: "src/tab-strip/index.html", to: "tab-strip/index.html" },
   { from: "src/tab-strip/strip.css", to: "tab-strip/strip.css" },

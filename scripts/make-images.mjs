@@ -1,5 +1,5 @@
-// Draws the image resources shipped in build/ (the application icon, the macOS menu-bar template
-// image and the Windows badge overlays) from SVG, in the same headless Chromium the page tests use.
+// Draws the image resources shipped in build/ (the application icon, the Linux launcher icons, the
+// macOS menu-bar template image and the Windows badge overlays) from SVG, in the same headless Chromium the page tests use.
 // Run by hand after changing a drawing: node scripts/make-images.mjs
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -14,9 +14,9 @@ const MARK = `
   <path d="M17 17.5L25.5 29" />`;
 const SPARK = { cx: 30, cy: 6, r: 2.6 };
 
-function appIcon() {
+function appIcon(size) {
   // macOS grid: an 824-unit rounded square centred in 1024, leaving room for the system's shadow.
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
   <defs>
     <linearGradient id="body" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#3b82f6" />
@@ -55,8 +55,13 @@ function badge(label) {
 </svg>`;
 }
 
+// The sizes the hicolor icon theme declares for applications: a desktop looks a launcher's icon up
+// only in those folders, and electron-builder installs each file of build/icons/ in its size's.
+const HICOLOR_SIZES = [16, 22, 24, 32, 36, 48, 64, 72, 96, 128, 192, 256, 512];
+
 const IMAGES = [
-  { file: "icon.png", size: 1024, svg: appIcon() },
+  { file: "icon.png", size: 1024, svg: appIcon(1024) },
+  ...HICOLOR_SIZES.map((size) => ({ file: `icons/${size}x${size}.png`, size, svg: appIcon(size) })),
   { file: "trayTemplate.png", size: 18, svg: trayTemplate(18) },
   { file: "trayTemplate@2x.png", size: 36, svg: trayTemplate(36) },
   ...Array.from({ length: 9 }, (_, i) => ({ file: `badges/badge-${i + 1}.png`, size: 32, svg: badge(String(i + 1)) })),

@@ -1,9 +1,11 @@
 import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { build } from "esbuild";
+import { satisfies } from "semver";
 import { describe, expect, it } from "vitest";
 import { tempFolder } from "../helpers/temp-folder";
 
@@ -71,6 +73,44 @@ describe("the bundles loaded on first use", () => {
       sdk: ["init", "captureException", "flush", "eventFiltersIntegration", "electronContextIntegration"],
       updater: ["checkForUpdates", "downloadUpdate", "quitAndInstall", "on"],
       signIn: ["createDesktopLogin", "createFinishLogin"],
+      localFiles: ["installLocalFilesBridge"],
     });
+  });
+});
+
+describe("the libraries the bundles share", () => {
+  const holdsZod = (text: string) => text.includes("$ZodType");
+  const manifest = (name: string) =>
+    createRequire(import.meta.url)(`${name}/package.json`) as {
+      version: string;
+      dependencies?: Record<string, string>;
+    };
+
+  // The updater's own copy would ship a second semver inside its bundle.
+  it("are bundled once: the updater requires semver from the semver bundle", () => {
+    const holdsSemver = (text: string) => /\bSemVer\b/.test(text);
+    const updater = bundle("updater.js");
+    expect({ requires: updater.includes('require("./semver.js")'), holds: holdsSemver(updater) }).toEqual({
+      requires: true,
+      holds: false,
+    });
+    expect(holdsSemver(bundle("semver.js"))).toBe(true);
+  });
+
+  // zod's full build would bring its locale tables, which nothing reads, into the local-files bundle.
+  it("are bundled once: the local-files feature takes its record shapes' zod from the zod bundle", () => {
+    const localFiles = bundle("local-files.js");
+    expect({ requires: localFiles.includes('require("./zod.js")'), holds: holdsZod(localFiles) }).toEqual({
+      requires: true,
+      holds: false,
+    });
+    expect(holdsZod(bundle("zod.js"))).toBe(true);
+  });
+
+  it("are given in a version the updater's declared range accepts", () => {
+    const range = manifest("electron-updater").dependencies?.semver ?? "";
+    expect(satisfies(manifest("semver").version, range), `semver ${manifest("semver").version} for ${range}`).toBe(
+      true,
+    );
   });
 });

@@ -3,11 +3,14 @@ import { createRequire } from "node:module";
 import { Ajv } from "ajv";
 import { load } from "js-yaml";
 import { describe, expect, it } from "vitest";
+import { DEEP_LINK_PROTOCOL } from "../../src/shared/deep-link";
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), "utf8");
 const config = load(read("electron-builder.yml")) as {
   electronFuses?: Record<string, unknown>;
   mac?: Record<string, unknown>;
+  nsis?: { include?: string };
+  protocols?: { schemes: string[] }[];
 };
 const manifest = JSON.parse(read("package.json")) as { devDependencies: Record<string, string> };
 // The property-list reader of electron-builder's own signing step.
@@ -66,5 +69,37 @@ describe("macOS signing", () => {
   it("tells the user why the program asks for the microphone", () => {
     const info = (mac.extendInfo ?? {}) as Record<string, unknown>;
     expect(info.NSMicrophoneUsageDescription).toMatch(/\S/);
+  });
+});
+
+/** The statements of an NSIS macro, without comments and indentation. */
+function nsisMacro(script: string, name: string): string[] {
+  const body = new RegExp(`^!macro ${name}\\n([^]*?)^!macroend$`, "m").exec(script)?.[1] ?? "";
+  return body
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !/^[;#]/.test(line));
+}
+
+describe("the Windows uninstaller", () => {
+  // HKCU\Software\Classes\<scheme>, with the command Electron's app.setAsDefaultProtocolClient writes
+  // for the running executable (shell/browser/browser_win.cc): the quoted path, then "%1".
+  const key = `Software\\Classes\\${DEEP_LINK_PROTOCOL}`;
+  const readCommand = `ReadRegStr $0 HKCU "${key}\\shell\\open\\command" ""`;
+  const startsThisCopy = `\${if} $0 == '"$INSTDIR\\\${APP_EXECUTABLE_FILENAME}" "%1"'`;
+  const removeKey = `DeleteRegKey HKCU "${key}"`;
+
+  // NSIS ignores `protocols`: the program registers the scheme at run time, so the key would outlive
+  // the program and links of the scheme would start a missing file.
+  it("is given the include that removes the link scheme the program registers", () => {
+    expect(config.protocols?.flatMap(({ schemes }) => schemes)).toEqual([DEEP_LINK_PROTOCOL]);
+    expect(config.nsis?.include).toBe("build/installer.nsh");
+    const steps = nsisMacro(read(config.nsis?.include ?? ""), "customUnInstall");
+    const at = (step: string) => steps.indexOf(step);
+    // Only when the key still starts this installation, and not in the uninstall an update runs.
+    expect(steps[0]).toBe(`\${ifNot} \${isUpdated}`);
+    expect(at(readCommand)).toBeGreaterThan(0);
+    expect(at(startsThisCopy)).toBeGreaterThan(at(readCommand));
+    expect(at(removeKey)).toBe(at(startsThisCopy) + 1);
   });
 });

@@ -52,10 +52,21 @@ interface ExtraResource {
   readonly to: string;
   readonly filter: readonly string[];
 }
+interface PackageOptions {
+  readonly files?: string[];
+  readonly extraResources?: ExtraResource[];
+}
+type Platform = "mac" | "win" | "linux";
+const PLATFORMS: readonly Platform[] = ["mac", "win", "linux"];
 const config = load(readFileSync(join(root, "electron-builder.yml"), "utf8")) as {
   files: string[];
   extraResources: ExtraResource[];
-};
+} & Record<Platform, PackageOptions | undefined>;
+
+/** A platform's files or resources: electron-builder reads the common list, then the platform's own. */
+function optionsFor<K extends keyof PackageOptions>(key: K, platform: Platform): NonNullable<PackageOptions[K]> {
+  return [...config[key], ...(config[platform]?.[key] ?? [])] as NonNullable<PackageOptions[K]>;
+}
 
 /**
  * Whether a path matches electron-builder's file patterns: they are read in order, a "!" pattern
@@ -70,12 +81,16 @@ function matches(name: string, patterns: readonly string[]): boolean {
   return match;
 }
 
-/** Whether electron-builder packs a file into the app archive. */
-const packed = (path: string) => matches(relative(root, path), config.files);
+/** Whether electron-builder packs a file into a platform's app archive (into every one's, unless named). */
+const packed = (path: string, platform?: Platform): boolean =>
+  platform === undefined
+    ? PLATFORMS.some((each) => packed(path, each))
+    : matches(relative(root, path), optionsFor("files", platform));
 
-/** Where in the program's resources folder electron-builder copies a file, if it does. */
-function resourceOf(path: string): string | undefined {
-  for (const { from, to, filter } of config.extraResources) {
+/** Where in a platform's resources folder (any platform's, unless named) electron-builder copies a file. */
+function resourceOf(path: string, platform?: Platform): string | undefined {
+  if (platform === undefined) return PLATFORMS.map((each) => resourceOf(path, each)).find(Boolean);
+  for (const { from, to, filter } of optionsFor("extraResources", platform)) {
     const name = relative(join(root, from), path);
     if (!name.startsWith("..") && matches(name, filter)) return join(to, name);
   }
@@ -97,6 +112,18 @@ describe("the package", () => {
     expect(filesUnder(dist).filter((file) => !file.endsWith(".map") && !shipped(file))).toEqual([]);
   });
 
+  // The feature runs on macOS only, and its bundle is the largest of the program's.
+  it.each([
+    ["mac", true],
+    ["win", false],
+    ["linux", false],
+  ] as const)("holds the local-files feature and its helpers in the %s package: %s", (platform, held) => {
+    expect(packed(join(dist, "local-files.js"), platform)).toBe(held);
+    for (const helper of ["local-file-operations", "local-file-writer"])
+      expect(resourceOf(join(root, "build", helper), platform), helper).toBe(held ? helper : undefined);
+    expect(packed(join(dist, "main.js"), platform)).toBe(true);
+  });
+
   // Readable where the program is installed, not only inside its app archive.
   it("ships the third-party notices among the program's resources", () => {
     const notices = join(dist, "THIRD-PARTY-NOTICES.txt");
@@ -110,6 +137,14 @@ describe("the package", () => {
     const maps = filesUnder(dist).filter((file) => file.endsWith(".map"));
     expect(maps.map((file) => relative(dist, file))).toContain("main.js.map");
     expect(maps.filter((file) => packed(file) || resourceOf(file)).map((file) => relative(root, file))).toEqual([]);
+  });
+
+  // A packed bundle naming a map the package doesn't hold sends the developer tools looking for it.
+  it("holds bundles that name no source map, each with its map beside it in dist/", () => {
+    const bundles = filesUnder(dist).filter((file) => file.endsWith(".js"));
+    const naming = bundles.filter((file) => /\/[/*][#@] sourceMappingURL=/.test(readFileSync(file, "utf8")));
+    expect(naming.map((file) => relative(dist, file))).toEqual([]);
+    expect(bundles.filter((file) => !existsSync(`${file}.map`)).map((file) => relative(dist, file))).toEqual([]);
   });
 
   it("gives every module the bundles require from Electron, Node or a file the package holds", async () => {
@@ -126,14 +161,19 @@ describe("the package", () => {
       ]),
     );
     const required = (await Promise.all(bundles.map(requiredBy))).flat();
-    const unmet = required.filter(({ bundle, request }) => {
-      // `node:` names only Node's own modules; some are newer than the Node the tests run on (node:sqlite).
-      if (request === "electron" || request.startsWith("node:") || isBuiltin(request)) return false;
-      if (!request.startsWith("./")) return true;
-      const file = join(root, dirname(bundle), request);
-      return !existsSync(file) || !packed(file);
-    });
-    expect(unmet).toEqual([]);
+    for (const platform of PLATFORMS) {
+      const unmet = required.filter(({ bundle, request }) => {
+        if (!packed(join(root, bundle), platform)) return false;
+        // `node:` names only Node's own modules; some are newer than the Node the tests run on (node:sqlite).
+        if (request === "electron" || request.startsWith("node:") || isBuiltin(request)) return false;
+        if (!request.startsWith("./")) return true;
+        // Required on macOS only (load-local-files.ts).
+        if (bundle === "dist/main.js" && request === "./local-files.js" && platform !== "mac") return false;
+        const file = join(root, dirname(bundle), request);
+        return !existsSync(file) || !packed(file, platform);
+      });
+      expect(unmet, platform).toEqual([]);
+    }
     // The main bundle reaches the libraries loaded on first use by file.
     expect(required).toEqual(
       expect.arrayContaining([

@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
+import { bundles, sharedLibraries } from "../../scripts/bundles.mjs";
 import { NOTICES_FILE, thirdPartyNotices } from "../../scripts/third-party-notices.mjs";
 import { tempFolder } from "../helpers/temp-folder";
 
@@ -48,6 +50,16 @@ describe("the third-party notices", () => {
       "node_modules/c/LICENSE.txt": "the licence of c 3",
       "node_modules/unused/package.json": manifest("unused", "1.0.0", "MIT"),
       "node_modules/unused/LICENSE": "the licence of unused",
+      ...Object.fromEntries(
+        [
+          "@scope/a/dist/esm/index.js",
+          "@scope/a/lib/other.js",
+          "b/index.js",
+          "b/node_modules/c/index.js",
+          "c/index.js",
+          "unused/index.js",
+        ].map((file) => [`node_modules/${file}`, "module.exports = {};"]),
+      ),
     });
     const text = await thirdPartyNotices(
       [
@@ -76,10 +88,71 @@ describe("the third-party notices", () => {
     expect(text).not.toContain("unused");
   });
 
+  it("carry a licence file below a package's root when a bundled file lies under its folder", async () => {
+    const folder = tempFolder("kestrio-notices-");
+    write(folder, {
+      "node_modules/u/package.json": manifest("u", "7.0.0", "MIT"),
+      "node_modules/u/LICENSE": "the licence of u",
+      "node_modules/u/lib/web/fetch/LICENSE": "the licence of the fetch code u took in",
+      "node_modules/u/lib/web/fetch/body.js": "module.exports = 1;",
+      // Covers only code the bundle leaves out.
+      "node_modules/u/lib/cache/LICENSE": "the licence of the cache code",
+      "node_modules/u/lib/cache/index.js": "module.exports = 2;",
+    });
+    const text = await thirdPartyNotices([metafile({ "node_modules/u/lib/web/fetch/body.js": 20 })], {
+      root: folder,
+      supplied: join(folder, "supplied"),
+    });
+    expect(text).toContain("--- LICENSE ---\n\nthe licence of u");
+    expect(text).toContain("--- lib/web/fetch/LICENSE ---\n\nthe licence of the fetch code u took in");
+    expect(text).not.toContain("the licence of the cache code");
+  });
+
+  it("carry the licence comments of the bundled files, each once, and no other comment", async () => {
+    const folder = tempFolder("kestrio-notices-");
+    const header = "/*\n * Copyright The Authors\n * SPDX-License-Identifier: Apache-2.0\n */";
+    write(folder, {
+      "node_modules/w/package.json": manifest("w", "1.0.0", "MIT"),
+      "node_modules/w/LICENSE": "the licence of w",
+      "node_modules/w/a.js": [
+        header,
+        "/*! polyfill. MIT License. Someone */",
+        "// a plain comment",
+        "let plain;",
+        "// Adapted from https://example.com/mkdir",
+        "// Copyright (c) Someone Else",
+        "",
+        "// Copyright (c) A Third, after a blank line",
+        // A template literal's text and its placeholder's code.
+        "const inString = '// Copyright in a string', inTemplate = `$" + "{'/* Copyright in a template */'}`;",
+        "const inRegExp = /\\/\\/ Copyright in a regular expression/, half = 4 / 2; // Licensed under the MIT licence",
+        "/** Parses a dump. @license BSD-2-Clause */",
+      ].join("\n"),
+      "node_modules/w/b.ts": `${header}\nexport const b = 1;`,
+      "node_modules/w/unused.js": "// Copyright of a file no bundle holds",
+    });
+    const text = await thirdPartyNotices(
+      [metafile({ "node_modules/w/a.js": 50, "node_modules/w/b.ts": 10, "node_modules/w/unused.js": 0 })],
+      { root: folder, supplied: join(folder, "supplied") },
+    );
+    const comments = [
+      ...text.matchAll(/^--- licence comment in (.+) ---\n\n([\s\S]*?)(?=\n\n---|\n*(?![\s\S]))/gm),
+    ].map(([, files, comment]) => [files, comment]);
+    expect(comments).toEqual([
+      ["a.js, b.ts", header],
+      ["a.js", "/*! polyfill. MIT License. Someone */"],
+      ["a.js", "// Adapted from https://example.com/mkdir\n// Copyright (c) Someone Else"],
+      ["a.js", "// Copyright (c) A Third, after a blank line"],
+      ["a.js", "// Licensed under the MIT licence"],
+      ["a.js", "/** Parses a dump. @license BSD-2-Clause */"],
+    ]);
+  });
+
   it("take the text supplied with the build for a package that ships none", async () => {
     const folder = tempFolder("kestrio-notices-");
     write(folder, {
       "node_modules/bare/package.json": manifest("bare", "1.0.0", "MIT"),
+      "node_modules/bare/index.js": "module.exports = {};",
       "supplied/bare/LICENSE": "the licence of bare, from its repository",
     });
     const text = await thirdPartyNotices([metafile({ "node_modules/bare/index.js": 1 })], {
@@ -142,5 +215,71 @@ describe("the notices the build writes", () => {
     const vendored = folders.filter((folder) => !installed.includes(folder));
     expect(vendored.length).toBeGreaterThan(0);
     for (const folder of vendored) expect(notices).toContain(`Name: ${folder.replace(/^.*node_modules\//, "")}`);
+  });
+
+  // esbuild's own reading of what each bundle holds: its inputs and the legal comments it would keep.
+  async function bundledByEsbuild(): Promise<{ inputs: Set<string>; legalComments: string[] }> {
+    const inputs = new Set<string>();
+    const legalComments: string[] = [];
+    for (const bundle of bundles) {
+      const { metafile, outputFiles } = await build({
+        entryPoints: [bundle.entry],
+        outfile: join(tempFolder("kestrio-legal-"), bundle.outfile),
+        bundle: true,
+        write: false,
+        platform: bundle.platform,
+        format: bundle.format,
+        target: bundle.target,
+        // The libraries the program loads on first use are bundles of their own.
+        external: [...bundle.external, ...sharedLibraries(bundle)],
+        legalComments: "external",
+        metafile: true,
+        logLevel: "silent",
+      });
+      for (const output of Object.values(metafile.outputs))
+        for (const [input, { bytesInOutput }] of Object.entries(output.inputs))
+          if (bytesInOutput > 0) inputs.add(input);
+      for (const file of outputFiles.filter(({ path }) => path.endsWith(".LEGAL.txt")))
+        legalComments.push(...file.text.split("\n").filter((line) => /^ {2}\S/.test(line)));
+    }
+    return { inputs, legalComments };
+  }
+
+  it("carry every licence file below a package's root that covers bundled code, and the bundles' legal comments", async () => {
+    const notices = readFileSync(join(dist, NOTICES_FILE), "utf8");
+    const { inputs, legalComments } = await bundledByEsbuild();
+    const nested = [...inputs].flatMap((input) => {
+      const folder = packageOf(input);
+      if (!folder) return [];
+      const below = dirname(input)
+        .slice(folder.length + 1)
+        .split("/");
+      // The folders from the bundled file's up to (not including) the package's root.
+      return below
+        .map((_, depth) => join(folder, ...below.slice(0, below.length - depth)))
+        .filter((path) => path !== folder)
+        .flatMap((path) =>
+          readdirSync(join(root, path))
+            .filter((file) => /^(licen[cs]e|copying|notice)([-._].*)?$/i.test(file))
+            .map((file) => join(path, file)),
+        );
+    });
+    expect(nested).toContain("node_modules/undici/lib/web/fetch/LICENSE");
+    for (const file of new Set(nested)) expect(notices, file).toContain(readFileSync(join(root, file), "utf8").trim());
+    expect(legalComments.length).toBeGreaterThan(0);
+    for (const comment of legalComments) expect(notices).toContain(comment.trim());
+  });
+
+  // Code copied in from other projects, whose licence only a plain comment in the file carries.
+  it.each([
+    ["@sentry/core's derivative of OpenTelemetry's HTTP instrumentation", "* Copyright The OpenTelemetry Authors"],
+    ["@sentry/core's copy of cookie", "* Copyright (c) 2012-2014 Roman Shtylman <shtylman@gmail.com>"],
+    ["@sentry/node's fork of agent-base", "* Copyright (c) 2013 Nathan Rajlich <nathan@tootallnate.net>"],
+    ["@sentry/electron's parser after rust-minidump", "// Copyright (c) 2015-2023 rust-minidump contributors"],
+    ["fs-extra's adaptation of mz", "// Copyright (c) 2014-2016 Jonathan Ong me@jongleberry.com and Contributors"],
+    ["fs-extra's adaptation of make-dir", "// Copyright (c) Sindre Sorhus <sindresorhus@gmail.com> (sindresorhus.com)"],
+    ["undici's copy of ws", "// Copyright (c) 2011 Einar Otto Stangvik <einaros@gmail.com>"],
+  ])("carry the copyright comment of %s", (_code, line) => {
+    expect(readFileSync(join(dist, NOTICES_FILE), "utf8")).toContain(line);
   });
 });

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "../../schemas/zod-subset";
 import { zDateTime, zInteger, zText, zUuid } from "./wire-forms";
 
 // Wire records of the desktop-delivery endpoints: device registration and state, folder labels,
@@ -32,7 +32,7 @@ export const zDesktopFolderInput = z.object({
 });
 
 export const zDesktopGrantInput = z.object({
-  enabled: z.boolean().default(true),
+  enabled: z._default(z.boolean(), true),
   folder_id: zUuid,
   workspace_id: zUuid,
 });
@@ -50,28 +50,28 @@ export const zDesktopGrantPublic = z.object({
 export const zDesktopDeliveryPublic = z.object({
   agent_id: zUuid,
   attempts: zInteger,
-  content_hash: z.string().nullable(),
+  content_hash: z.nullable(z.string()),
   created_at: zDateTime,
-  error: z.string().nullable(),
+  error: z.nullable(z.string()),
   expires_at: zDateTime,
   filename: z.string(),
-  final_filename: z.string().nullable(),
+  final_filename: z.nullable(z.string()),
   folder_id: zUuid,
   generation: zInteger,
   id: zUuid,
-  next_attempt_at: zDateTime.nullable(),
+  next_attempt_at: z.nullable(zDateTime),
   retryable: z.boolean(),
-  size: zInteger.nullable(),
+  size: z.nullable(zInteger),
   status: z.enum(["queued", "downloading", "saved", "failed", "cancelled"]),
   workspace_id: zUuid,
 });
 
-export const zDesktopDeliveryGeneration = z.object({ generation: zInteger.min(1) });
+export const zDesktopDeliveryGeneration = z.object({ generation: zInteger.check(z.minimum(1)) });
 
 export const zDesktopDeliveryAck = z.object({
-  error: zText(255).nullable().optional(),
-  final_filename: zText(255).nullable().optional(),
-  generation: zInteger.min(1),
+  error: z.optional(z.nullable(zText(255))),
+  final_filename: z.optional(z.nullable(zText(255))),
+  generation: zInteger.check(z.minimum(1)),
   status: z.enum(["saved", "failed"]),
 });
 

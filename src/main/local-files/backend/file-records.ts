@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "../../schemas/zod-subset";
 import { zDateTime, zFileMode, zInteger, zRevision, zText, zUuid } from "./wire-forms";
 
 // Wire records of the desktop-files endpoints: operation grants and consent, activity, and the
@@ -37,7 +37,7 @@ export const zFileAction = z.enum(["list", "read", "create", "replace", "edit"])
 export const zDesktopFileActivity = z.object({
   action: zFileAction,
   created_at: zDateTime,
-  error: z.string().nullable().optional(),
+  error: z.optional(z.nullable(z.string())),
   folder_id: zUuid,
   id: zUuid,
   path: z.string(),
@@ -46,11 +46,11 @@ export const zDesktopFileActivity = z.object({
 
 export const zDesktopFileRequest = z.object({
   action: zFileAction,
-  content_base64: zText(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
-  expected_revision: zRevision.nullable().optional(),
-  limit: zInteger.min(1).max(200).default(200),
-  offset: zInteger.min(0).max(1_000_000).default(0),
-  path: zText(4_096).default(""),
+  content_base64: z.optional(z.nullable(zText(MAX_CONTENT_BASE64_LENGTH))),
+  expected_revision: z.optional(z.nullable(zRevision)),
+  limit: z._default(zInteger.check(z.minimum(1), z.maximum(200)), 200),
+  offset: z._default(zInteger.check(z.minimum(0), z.maximum(1_000_000)), 0),
+  path: z._default(zText(4_096), ""),
 });
 
 export const zDesktopFileDispatch = z.object({
@@ -65,22 +65,18 @@ export const zDesktopFileDispatch = z.object({
 
 export const zDesktopFileEntry = z.object({
   name: zText(1_024),
-  size: zInteger.min(0),
+  size: zInteger.check(z.minimum(0)),
   type: z.enum(["file", "directory"]),
 });
 
 export const zDesktopFileResult = z.object({
-  content_base64: zText(MAX_CONTENT_BASE64_LENGTH).nullable().optional(),
-  entries: z.array(zDesktopFileEntry).max(200).nullable().optional(),
-  error: z
-    .string()
-    .regex(/^[a-z_]{1,80}$/)
-    .nullable()
-    .optional(),
-  has_more: z.boolean().default(false),
-  next_offset: zInteger.min(0).nullable().optional(),
-  revision: zRevision.nullable().optional(),
-  size: zInteger.min(0).max(16_777_216).nullable().optional(),
+  content_base64: z.optional(z.nullable(zText(MAX_CONTENT_BASE64_LENGTH))),
+  entries: z.optional(z.nullable(z.array(zDesktopFileEntry).check(z.maxLength(200)))),
+  error: z.optional(z.nullable(z.string().check(z.regex(/^[a-z_]{1,80}$/)))),
+  has_more: z._default(z.boolean(), false),
+  next_offset: z.optional(z.nullable(zInteger.check(z.minimum(0)))),
+  revision: z.optional(z.nullable(zRevision)),
+  size: z.optional(z.nullable(zInteger.check(z.minimum(0), z.maximum(16_777_216)))),
   status: z.enum(["completed", "failed", "unknown"]),
 });
 

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "../../schemas/zod-subset";
 
 /** Any 8-4-4-4-12 hexadecimal text, either letter case; versions and variants are not tested. */
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -34,12 +34,12 @@ export function isDateTime(text: string): boolean {
  * would let a text of characters outside the Basic Multilingual Plane reach twice the length.
  */
 export function zText(max: number, min = 0) {
-  return z.string().refine((text) => text.length >= min && text.length <= max);
+  return z.string().check(z.refine((text) => text.length >= min && text.length <= max));
 }
 
-export const zUuid = z.string().regex(UUID_PATTERN);
-export const zDateTime = z.string().refine(isDateTime);
-export const zRevision = z.string().regex(REVISION_PATTERN);
+export const zUuid = z.string().check(z.regex(UUID_PATTERN));
+export const zDateTime = z.string().check(z.refine(isDateTime));
+export const zRevision = z.string().check(z.regex(REVISION_PATTERN));
 /** zod 4 integers are safe integers: a JSON number beyond 2^53 cannot be held exactly anyway. */
-export const zInteger = z.number().int();
+export const zInteger = z.int();
 export const zFileMode = z.enum(["read", "write", "both"]);

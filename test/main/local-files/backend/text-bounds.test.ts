@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { z } from "zod";
+import type { ZodMiniType } from "zod/mini";
 import {
   zDesktopDeliveryAck,
   zDesktopDeviceRegistration,
@@ -17,7 +17,7 @@ const ID = "6f1c1d52-3a4b-4c5d-8e6f-7a8b9c0d1e2f";
 /** A text of exactly `units` UTF-16 code units, made of characters outside the Basic Multilingual Plane. */
 const astral = (units: number) => "\u{1F600}".repeat(Math.floor(units / 2)) + (units % 2 ? "a" : "");
 
-const BOUNDS: [string, z.ZodType, Record<string, unknown>, string, number, number][] = [
+const BOUNDS: [string, ZodMiniType, Record<string, unknown>, string, number, number][] = [
   ["the registration's refresh token", zDesktopDeviceRegistration, { installation_id: ID }, "refresh_token", 1, 8_192],
   ["the folder label", zDesktopFolderInput, { folder_id: ID }, "label", 1, 255],
   ["the acknowledgement's error", zDesktopDeliveryAck, { generation: 1, status: "failed" }, "error", 0, 255],
