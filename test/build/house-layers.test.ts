@@ -113,7 +113,7 @@ const LAYERS: Layers = {
   ],
   "main/local-files/operations-helper": ["main/local-files/backend", "main/local-files/store"],
   "main/local-files/store": ["main/local-files/backend"],
-  "main/local-files/backend": [],
+  "main/local-files/backend": ["main/schemas"],
   "main/local-files/diagnostics": [],
   // The app-page bridge: its entry and page object over its surfaces, all over its way to the main side.
   bridge: ["bridge/auth-waiting", "bridge/window-chrome", "bridge/bridge-ipc.ts", "shared"],
