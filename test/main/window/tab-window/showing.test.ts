@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { APP } from "../../../helpers/common";
-import { nextCommit, nextEvent } from "../../../helpers/page-events";
+import { loadSettled, nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -34,12 +34,32 @@ describe("showing the window", () => {
     expect(w.window.isVisible()).toBe(true);
   });
 
-  it("loads a page whose first load failed at its tab's URL when the strip reloads it", async () => {
-    const w = await openTabWindow({ offline: true, saved: { urls: [`${APP}/w/a`], active: 0 } });
+  it.each([
+    [
+      "whose first load failed",
+      async (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        w.electron.network.offline = true;
+        await loadSettled(w.page() as FakePage);
+        w.electron.network.offline = false;
+      },
+    ],
+    // Nothing committed: the page has no URL a plain reload could load.
+    [
+      "whose first load was stopped before it committed",
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        const page = w.page() as FakePage;
+        page.stop();
+        expect(page.getURL()).toBe("");
+      },
+    ],
+  ])("loads a page %s at its tab's URL when the strip reloads it", async (_name, firstLoad) => {
+    const w = await openTabWindow({ slowPages: true, saved: { urls: [`${APP}/w/a`], active: 0 } });
+    await firstLoad(w);
     const page = w.page() as FakePage;
-    w.electron.network.offline = false;
+    page.finishLoadsAutomatically = true;
     const commit = nextCommit(page);
     await w.fromStrip("kestrio:strip:reload", "1");
+    expect(page.isLoading()).toBe(true);
     expect(await commit).toBe(`${APP}/w/a`);
   });
 
