@@ -146,6 +146,31 @@ describe("a tab page whose renderer goes while a navigation the user asked for i
     page.finishLoad();
     expect(await commit).toBe(`${APP}/w/a/c/9`);
   });
+
+  it.each([
+    [
+      "a sub-frame's navigation, which is not where the page goes",
+      (page: FakePage) => {
+        page.navigateSubFrame(page.createSubFrame(`${APP}/embed/1`), `${APP}/embed/2`);
+      },
+    ],
+    [
+      "a navigation that was stopped",
+      (page: FakePage) => {
+        page.finishLoadsAutomatically = false;
+        void page.navigateFromPage(`${APP}/w/a/slow`)?.catch(() => {});
+        page.stop();
+        page.finishLoadsAutomatically = true;
+      },
+    ],
+  ])("loads the page again at its current URL after %s", async (_name, navigate) => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    await page.navigateFromPage(`${APP}/w/a/c/7`);
+    navigate(page);
+    await w.crash(page);
+    expect(await nextCommit(page)).toBe(`${APP}/w/a/c/7`);
+  });
 });
 
 describe("an in-app path for a tab left without a renderer", () => {
