@@ -199,7 +199,8 @@ describe("the strip page whose renderer is gone", () => {
   });
 
   it.each([
-    ["once the minute is over", (_w: Awaited<ReturnType<typeof openTabWindow>>) => vi.advanceTimersByTime(60_000)],
+    // 60,000 ms from the first loss: at 59,999 it was still blank.
+    ["a minute after its first loss", (_w: Awaited<ReturnType<typeof openTabWindow>>) => vi.advanceTimersByTime(1)],
     [
       "when the window is shown",
       (w: Awaited<ReturnType<typeof openTabWindow>>) => {
@@ -229,9 +230,10 @@ describe("the strip page whose renderer is gone", () => {
     await crash();
     expect(strip.isCrashed()).toBe(true);
     vi.advanceTimersByTime(58_999);
-    expect(strip.isLoading()).toBe(false);
+    expect([strip.isLoading(), strip.isCrashed()]).toEqual([false, true]);
     const back = nextCommit(strip);
     bringBack(w);
+    expect(strip.isLoading()).toBe(true);
     await back;
     expect(strip.isCrashed()).toBe(false);
   });
