@@ -209,6 +209,14 @@ describe("the strip page whose renderer is gone", () => {
       },
     ],
     [
+      "when the window is shown without taking the focus",
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        w.window.hide();
+        w.window.showInactive();
+        expect(w.window.isFocused()).toBe(false);
+      },
+    ],
+    [
       "when the window takes the focus",
       (w: Awaited<ReturnType<typeof openTabWindow>>) => {
         w.window.blur();
