@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { APP } from "../../../helpers/common";
-import { loadSettled, nextCommit, nextEvent } from "../../../helpers/page-events";
+import { nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -37,26 +37,26 @@ describe("showing the window", () => {
   it.each([
     [
       "whose first load failed",
-      async (w: Awaited<ReturnType<typeof openTabWindow>>) => {
-        w.electron.network.offline = true;
-        await loadSettled(w.page() as FakePage);
+      { offline: true },
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
         w.electron.network.offline = false;
       },
     ],
     // Nothing committed: the page has no URL a plain reload could load.
     [
       "whose first load was stopped before it committed",
+      { slowPages: true },
       (w: Awaited<ReturnType<typeof openTabWindow>>) => {
         const page = w.page() as FakePage;
         page.stop();
         expect(page.getURL()).toBe("");
+        page.finishLoadsAutomatically = true;
       },
     ],
-  ])("loads a page %s at its tab's URL when the strip reloads it", async (_name, firstLoad) => {
-    const w = await openTabWindow({ slowPages: true, saved: { urls: [`${APP}/w/a`], active: 0 } });
-    await firstLoad(w);
+  ])("loads a page %s at its tab's URL when the strip reloads it", async (_name, options, afterFirstLoad) => {
+    const w = await openTabWindow({ ...options, saved: { urls: [`${APP}/w/a`], active: 0 } });
+    afterFirstLoad(w);
     const page = w.page() as FakePage;
-    page.finishLoadsAutomatically = true;
     const commit = nextCommit(page);
     await w.fromStrip("kestrio:strip:reload", "1");
     expect(page.isLoading()).toBe(true);
