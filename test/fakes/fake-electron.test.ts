@@ -194,6 +194,21 @@ describe("focus() on a hidden window (shell/browser/native_window_views.cc Focus
   });
 });
 
+describe("showInactive() (docs/api/base-window.md win.showInactive: shows the window but doesn't focus on it)", () => {
+  it("shows the window with its show event, and no focus moves: the focused window keeps it", () => {
+    app.emitReady();
+    const focused = new BaseWindow();
+    focused.focus();
+    const window = new BaseWindow({ show: false });
+    const seen: string[] = [];
+    for (const name of ["show", "focus"]) window.on(name, () => seen.push(name));
+    focused.on("blur", () => seen.push("blur of the other"));
+    window.showInactive();
+    expect(seen).toEqual(["show"]);
+    expect([window.isVisible(), window.isFocused(), focused.isFocused()]).toEqual([true, false, true]);
+  });
+});
+
 describe("app.quit() from a window's closed listener (shell/browser/native_window.cc NotifyWindowClosed, window_list.cc RemoveWindow)", () => {
   it("runs before-quit, the window's later closed listeners, then will-quit and quit", () => {
     app.emitReady();

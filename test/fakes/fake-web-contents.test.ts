@@ -217,6 +217,29 @@ describe("a navigation the page starts (docs/api/web-contents.md 'Navigation Eve
   });
 });
 
+describe("a sub-frame's failed load (shell/browser/api/electron_api_web_contents.cc DidFinishNavigation: is_main_frame is the navigation's IsInMainFrame)", () => {
+  it("reports did-fail-provisional-load and did-fail-load with isMainFrame false; the main frame's document stays", async () => {
+    const page = await loadedPage();
+    const frame = page.createSubFrame("https://embed.example.test/a");
+    network.refused.add("https://embed.example.test");
+    const seen = record(page, ["did-fail-provisional-load", "did-fail-load", "did-navigate", "did-frame-navigate"]);
+    const document = page.mainFrame.document;
+    expect(page.navigateSubFrame(frame, "https://embed.example.test/b")).toBe(true);
+    const failure = [-102, "ERR_CONNECTION_REFUSED", "https://embed.example.test/b", false, 1, 2];
+    expect(seen).toEqual([
+      ["did-fail-provisional-load", ...failure],
+      ["did-fail-load", ...failure],
+    ]);
+    expect([page.getURL(), page.mainFrame.document, page.showsErrorPage()]).toEqual([
+      "https://a.example.test/",
+      document,
+      false,
+    ]);
+    page.send("ping");
+    expect(page.sent.map(({ channel }) => channel)).toEqual(["ping"]);
+  });
+});
+
 describe("a renderer that goes away (docs/api/web-contents.md forcefullyCrashRenderer, render-process-gone, isCrashed)", () => {
   it("reports render-process-gone after the call; the page lives on, blank, and loses what is sent", async () => {
     const page = await loadedPage();

@@ -417,7 +417,10 @@ export class FakeWebContents extends EventEmitter {
     this.emit("did-navigate-in-page", makeEvent(), url, true, 1, 1);
   }
 
-  /** A sub-frame navigates, its redirects followed; the main frame's URL stays. Answers whether it committed. */
+  /**
+   * A sub-frame navigates, its redirects followed; the main frame's URL stays. Answers whether it
+   * committed, its document or an error page.
+   */
   navigateSubFrame(frame: FakeFrame, url: string): boolean {
     this.assertAlive();
     const start = makeEvent({ url, isMainFrame: false, isSameDocument: false, frame });
@@ -434,6 +437,13 @@ export class FakeWebContents extends EventEmitter {
       target = next;
     }
     frame.replaceDocument(target);
+    // As for the main frame, a network error commits the error page in the frame, reported as its failure.
+    const failure = network.failureFor(new URL(target));
+    if (failure) {
+      this.emit("did-fail-provisional-load", makeEvent(), failure.errno, failure.code, target, false, 1, 2);
+      this.emit("did-fail-load", makeEvent(), failure.errno, failure.code, target, false, 1, 2);
+      return true;
+    }
     this.emit("did-frame-navigate", makeEvent(), target, 200, "OK", false, 1, 2);
     return true;
   }

@@ -90,6 +90,13 @@ export class FakeBaseWindow extends EventEmitter {
     this.minimized = false;
     this.focusWindow();
   }
+  /** Shows the window without taking the focus from the one that has it. */
+  showInactive(): void {
+    this.alive();
+    const wasVisible = this.visible;
+    this.visible = true;
+    if (!wasVisible) this.emit("show");
+  }
   hide(): void {
     this.alive();
     this.visible = false;

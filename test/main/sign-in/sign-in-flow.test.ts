@@ -143,6 +143,12 @@ describe("a desktop sign-in through the system browser", () => {
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
     await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
+    // A closed page is destroyed on a later task: once a page closed now is gone, so would be any
+    // the completion had closed.
+    const later = new flow.electron.FakeWebContents();
+    const laterGone = nextEvent(later, "destroyed");
+    later.close();
+    await laterGone;
     expect(flow.pages()).toEqual(others);
     expect(others.every((page) => !page.isDestroyed())).toBe(true);
     expect(flow.sentry.recorded.events).toEqual([]);

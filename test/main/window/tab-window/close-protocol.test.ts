@@ -59,18 +59,25 @@ describe("closing the window", () => {
       await w.fromStrip("kestrio:strip:select", active);
       w.electron.dialog.script(STAY);
       const cancelled = w.nextCloseCancelled();
+      const agreed = w.loaded.filter((_, index) => !blocking.includes(index));
+      const agreedGone = Promise.all(agreed.map((page) => nextEvent(page, "destroyed")));
       w.window.close();
       await cancelled;
       expect(w.window.isDestroyed()).toBe(false);
       expect(w.told.closeCancelled).toBe(1);
-      const page = w.page();
-      expect(page?.getURL()).toBe(url);
-      expect(
+      const shown = () =>
         w
           .tabViews()
           .filter((view) => view.getVisible())
-          .map((view) => view.webContents),
-      ).toEqual([page]);
+          .map((view) => view.webContents);
+      expect(w.page()?.getURL()).toBe(url);
+      expect(shown()).toEqual([w.page()]);
+      // The active page that agreed goes on a later task: the tab gets a new one, shown, at its URL.
+      await agreedGone;
+      const page = w.page() as FakePage;
+      expect(page).toBeDefined();
+      expect(shown()).toEqual([page]);
+      expect(page.isLoading() ? await nextCommit(page) : page.getURL()).toBe(url);
     },
   );
 

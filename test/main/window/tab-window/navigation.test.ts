@@ -211,6 +211,20 @@ describe("openPath", () => {
     expect(await commit).toBe(`${APP}/w/acme/chat/4`);
   });
 
+  it("routes in place on a page of the app whose embedded frame failed to load: the page keeps its document", async () => {
+    const w = await openTabWindow({ saved: { urls: [`${APP}/w/acme`], active: 0 } });
+    const page = w.page() as FakePage;
+    w.electron.network.refused.add("https://embed.example.org");
+    const failed = nextEvent(page, "did-fail-load");
+    page.navigateSubFrame(page.createSubFrame("https://embed.example.org/"), "https://embed.example.org/widget");
+    expect((await failed)[4]).toBe(false);
+    w.tabWindow.openPath("/w/acme/chat/6");
+    expect(page.sent.filter((m) => m.channel === "kestrio:open-app-path")).toEqual([
+      { channel: "kestrio:open-app-path", args: ["/w/acme/chat/6"] },
+    ]);
+    expect([page.isLoading(), page.getURL()]).toEqual([false, `${APP}/w/acme`]);
+  });
+
   it("loads the path on a page that shows the error page of a failed load, whose document is gone", async () => {
     const w = await openTabWindow({ saved: { urls: [`${APP}/w/acme`], active: 0 } });
     const page = w.page() as FakePage;

@@ -146,6 +146,31 @@ describe("a tab page whose renderer goes while a navigation the user asked for i
     page.finishLoad();
     expect(await commit).toBe(`${APP}/w/a/c/9`);
   });
+
+  it.each([
+    [
+      "a sub-frame's navigation, which is not where the page goes",
+      (page: FakePage) => {
+        page.navigateSubFrame(page.createSubFrame(`${APP}/embed/1`), `${APP}/embed/2`);
+      },
+    ],
+    [
+      "a navigation that was stopped",
+      (page: FakePage) => {
+        page.finishLoadsAutomatically = false;
+        void page.navigateFromPage(`${APP}/w/a/slow`)?.catch(() => {});
+        page.stop();
+        page.finishLoadsAutomatically = true;
+      },
+    ],
+  ])("loads the page again at its current URL after %s", async (_name, navigate) => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    await page.navigateFromPage(`${APP}/w/a/c/7`);
+    navigate(page);
+    await w.crash(page);
+    expect(await nextCommit(page)).toBe(`${APP}/w/a/c/7`);
+  });
 });
 
 describe("an in-app path for a tab left without a renderer", () => {
@@ -174,12 +199,21 @@ describe("the strip page whose renderer is gone", () => {
   });
 
   it.each([
-    ["once the minute is over", (_w: Awaited<ReturnType<typeof openTabWindow>>) => vi.advanceTimersByTime(60_000)],
+    // 60,000 ms from the first loss: at 59,999 it was still blank.
+    ["a minute after its first loss", (_w: Awaited<ReturnType<typeof openTabWindow>>) => vi.advanceTimersByTime(1)],
     [
       "when the window is shown",
       (w: Awaited<ReturnType<typeof openTabWindow>>) => {
         w.window.hide();
         w.window.show();
+      },
+    ],
+    [
+      "when the window is shown without taking the focus",
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        w.window.hide();
+        w.window.showInactive();
+        expect(w.window.isFocused()).toBe(false);
       },
     ],
     [
@@ -204,9 +238,10 @@ describe("the strip page whose renderer is gone", () => {
     await crash();
     expect(strip.isCrashed()).toBe(true);
     vi.advanceTimersByTime(58_999);
-    expect(strip.isLoading()).toBe(false);
+    expect([strip.isLoading(), strip.isCrashed()]).toEqual([false, true]);
     const back = nextCommit(strip);
     bringBack(w);
+    expect(strip.isLoading()).toBe(true);
     await back;
     expect(strip.isCrashed()).toBe(false);
   });

@@ -34,12 +34,32 @@ describe("showing the window", () => {
     expect(w.window.isVisible()).toBe(true);
   });
 
-  it("loads a page whose first load failed at its tab's URL when the strip reloads it", async () => {
-    const w = await openTabWindow({ offline: true, saved: { urls: [`${APP}/w/a`], active: 0 } });
+  it.each([
+    [
+      "whose first load failed",
+      { offline: true },
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        w.electron.network.offline = false;
+      },
+    ],
+    // Nothing committed: the page has no URL a plain reload could load.
+    [
+      "whose first load was stopped before it committed",
+      { slowPages: true },
+      (w: Awaited<ReturnType<typeof openTabWindow>>) => {
+        const page = w.page() as FakePage;
+        page.stop();
+        expect(page.getURL()).toBe("");
+        page.finishLoadsAutomatically = true;
+      },
+    ],
+  ])("loads a page %s at its tab's URL when the strip reloads it", async (_name, options, afterFirstLoad) => {
+    const w = await openTabWindow({ ...options, saved: { urls: [`${APP}/w/a`], active: 0 } });
+    afterFirstLoad(w);
     const page = w.page() as FakePage;
-    w.electron.network.offline = false;
     const commit = nextCommit(page);
     await w.fromStrip("kestrio:strip:reload", "1");
+    expect(page.isLoading()).toBe(true);
     expect(await commit).toBe(`${APP}/w/a`);
   });
 
