@@ -30,6 +30,7 @@ import type { DesktopSignIn } from "./sign-in/desktop-sign-in";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
 import type { MenuCheck } from "./updates/menu-check";
+import { holdsQuitForInstall } from "./updates/quit-hook";
 import { registerUpdateRequests } from "./updates/update-requests";
 import { initAutoUpdater } from "./updates/updater";
 import type { UpdaterState } from "./updates/updater-state";
@@ -194,7 +195,10 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     }),
   );
   const noteQuit = (event: Electron.Event) => {
-    if (!event.defaultPrevented) state.phases.enter(updater.handingOff ? "handing-off" : "quitting");
+    // On macOS the window may be closed while the updater holds a quit to install first: that
+    // quit ends the run all the same, so nothing may open a window meanwhile.
+    const held = updater.platform === "darwin" && holdsQuitForInstall(updater);
+    if (!event.defaultPrevented || held) state.phases.enter(updater.handingOff ? "handing-off" : "quitting");
   };
   owned.add(listen(app, "before-quit", noteQuit));
   owned.add(registerUpdateRequests(rules, updater));

@@ -21,7 +21,7 @@ import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
 import { createMenuCheck } from "./updates/menu-check";
 import { createUpdaterState } from "./updates/updater-state";
-import { createMainWindowFactory, type MainWindowEvents } from "./window/main-window";
+import { createMainWindowFactory, type MainWindowEvents, saveTabForNextWindow } from "./window/main-window";
 import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
 export const WINDOWS_APP_USER_MODEL_ID = "com.kestrio.desktop";
@@ -86,7 +86,11 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
     isHandingOffUpdate: () => updater.handingOff,
     reportError,
   });
-  const windowAccess = createMainWindowAccess(state, { isAppReady: () => app.isReady(), createWindow });
+  const windowAccess = createMainWindowAccess(state, {
+    isAppReady: () => app.isReady(),
+    createWindow,
+    saveTabForPath: (path) => saveTabForNextWindow(state, path),
+  });
   const signIn = createDesktopSignIn(state, windowAccess, reportError);
   const links = createDeepLinkRouter(state, windowAccess, signIn);
   const appMenu = createAppMenu({

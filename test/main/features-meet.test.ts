@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram } from "../helpers/program";
@@ -25,6 +27,12 @@ function activePage(booted: Booted): FakePage {
   const page = booted.program?.windowAccess.activeContents();
   if (!page) throw new Error("no active page");
   return page as unknown as FakePage;
+}
+
+function trayMenu(booted: Booted) {
+  const menu = booted.electron.Tray.made.at(-1)?.contextMenu;
+  if (!menu) throw new Error("no menu-bar menu");
+  return menu;
 }
 
 describe("a tab page whose renderer goes during a navigation the tab refused", () => {
@@ -58,5 +66,57 @@ describe("a tab page whose renderer goes during a navigation the tab refused", (
     await gone;
     page.finishLoad();
     expect(await nextCommit(page)).toBe(`${EU}/w/acme/c/8`);
+  });
+});
+
+describe("a quit the updater holds on macOS, with the window closed", () => {
+  /** Packaged on macOS with 0.2.0 downloaded, the window closed, and a quit held while its re-check waits. */
+  async function heldQuit() {
+    const booted = await bootProgram({ packaged: true, platform: "darwin" });
+    const { electron } = booted;
+    electron.app.useResourcesFolder(join(process.cwd(), "build"));
+    const updates = await import("../fakes/electron-updater");
+    updates.releaseFeed.publish("0.2.0");
+    const downloaded = nextEvent(updates.accessAutoUpdater(), "update-downloaded");
+    await becomeReady(electron);
+    await downloaded;
+    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const closed = nextEvent(window, "closed");
+    window.close();
+    await closed;
+    updates.releaseFeed.holdAnswers = true;
+    const asked = updates.releaseFeed.asked;
+    electron.app.quit();
+    await updates.releaseFeed.untilAsked(asked + 1);
+    expect(electron.app.runState).toBe("running");
+    return { ...booted, feed: updates.releaseFeed };
+  }
+
+  it.each([
+    ["a second launch", (b: Booted) => b.electron.app.launchSecondInstance(["kestrio"])],
+    ["the dock icon", (b: Booted) => b.electron.app.activate()],
+    ["the menu-bar menu's Open", (b: Booted) => trayMenu(b).choose("Open kestrio")],
+    ["the menu-bar menu's Quick Ask", (b: Booted) => trayMenu(b).choose("Quick Ask")],
+    ["the quick-entry shortcut", (b: Booted) => b.electron.globalShortcut.press("Alt+Space")],
+  ])("opens no window for %s", async (_name, arrive) => {
+    const booted = await heldQuit();
+    arrive(booted);
+    expect(booted.electron.BaseWindow.getAllWindows()).toHaveLength(0);
+  });
+
+  it("keeps a scheme link as a saved tab, and opens no window for it", async () => {
+    const booted = await heldQuit();
+    booted.electron.app.openUrl("kestrio://w/acme/chat/9");
+    booted.electron.app.launchSecondInstance(["kestrio", "kestrio://w/beta"]);
+    expect(booted.electron.BaseWindow.getAllWindows()).toHaveLength(0);
+    expect(JSON.parse(readFileSync(join(booted.userData, "tabs.json"), "utf8"))).toEqual({
+      urls: [`${EU}/`, `${EU}/w/acme/chat/9`, `${EU}/w/beta`],
+      active: 2,
+    });
+    expect(booted.program?.state.pendingDeepLink).toBeUndefined();
+    const quit = nextEvent(booted.electron.app, "quit");
+    booted.feed.answerChecks();
+    await quit;
+    expect(booted.electron.trace.filter((call) => call === "new BaseWindow")).toHaveLength(1);
   });
 });

@@ -295,7 +295,11 @@ describe("the region step with two enabled regions", () => {
       isHandingOffUpdate: () => updater.handingOff,
       reportError: () => {},
     });
-    const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
+    const windowAccess = createMainWindowAccess(state, {
+      isAppReady: () => true,
+      createWindow,
+      saveTabForPath: () => {},
+    });
     const signIn = createDesktopSignIn(state, windowAccess, () => {});
     const links = createDeepLinkRouter(state, windowAccess, signIn);
     const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => {} });

@@ -34,6 +34,8 @@ export interface MainWindowAccess {
 export interface WindowFactory {
   isAppReady(): boolean;
   createWindow(): MainWindowHandle;
+  /** Saves a tab at the in-app path for the next window, as an open window would save it. */
+  saveTabForPath(path: string): void;
 }
 
 export function createMainWindowAccess(state: WindowState, factory: WindowFactory): MainWindowAccess {
@@ -41,6 +43,8 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
 
   const ensureWindow = () => {
     if (state.mainWindow) return state.mainWindow;
+    // A window made now would be closed by the quit without asking its pages.
+    if (state.phases.reached("quitting")) return undefined;
     if (!canOpenRegionalWindow(factory.isAppReady(), state.phases.reached("region-settled"))) return undefined;
     // Between the region step and the window step, pages would find no handlers yet.
     if (!state.phases.reached("window-step")) return undefined;
@@ -74,7 +78,10 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
     showMainWindow,
     openAppPath(path) {
       const tabWindow = ensureWindow();
-      if (!tabWindow) return;
+      if (!tabWindow) {
+        if (state.phases.reached("quitting")) factory.saveTabForPath(path);
+        return;
+      }
       tabWindow.openPath(path);
       showMainWindow();
     },
