@@ -92,6 +92,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     reportError,
   } = ready;
   const { config } = state;
+  // A quit, or the exit of a failed launch, during one of the waits below ends the launch there.
+  const ended = () => state.phases.reached("quitting");
   const trusted = config.trustedAppOrigins;
   const webSession = session.defaultSession;
   // The requesting frame's URL is judged, so an embedded third-party frame does not inherit the app's grants.
@@ -122,6 +124,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     app.quit();
     return;
   }
+  if (ended()) return;
   state.lastTrustedAppUrl = outcome.lastTrustedAppUrl;
   state.preferredRegion = outcome.preferredRegion;
   state.phases.enter("region-settled");
@@ -132,8 +135,9 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     currentAppUrl: windowAccess.currentRegionalAppUrl,
     trustedOrigins: trusted,
   });
-  // Added now, so it runs after the entry's own will-quit work.
+  // Added now, so it runs after the entry's own will-quit work; at once when that has run.
   quitWork.add(stopLocalFiles);
+  if (ended()) return;
 
   registerDeepLinkProtocol();
 

@@ -1,8 +1,9 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram } from "../helpers/program";
+import { tempFolder } from "../helpers/temp-folder";
 
 type Booted = Awaited<ReturnType<typeof bootProgram>>;
 type FakePage = import("../fakes/electron/web-contents").FakeWebContents;
@@ -118,5 +119,41 @@ describe("a quit the updater holds on macOS, with the window closed", () => {
     booted.feed.answerChecks();
     await quit;
     expect(booted.electron.trace.filter((call) => call === "new BaseWindow")).toHaveLength(1);
+  });
+});
+
+describe("a launch that ends while it installs local files on macOS", () => {
+  /** Resources at a link that leads to itself: the install can't resolve its protected paths. */
+  function unresolvableResources(booted: Booted) {
+    const folder = tempFolder("kestrio-loop-");
+    symlinkSync(join(folder, "b"), join(folder, "a"));
+    symlinkSync(join(folder, "a"), join(folder, "b"));
+    booted.electron.app.useResourcesFolder(join(folder, "a"));
+  }
+
+  it.each([
+    ["a quit", (_b: Booted) => {}, (b: Booted) => b.electron.app.quit()],
+    [
+      "a second launch, then a failed install",
+      unresolvableResources,
+      (b: Booted) => b.electron.app.launchSecondInstance(["kestrio"]),
+    ],
+  ])("after %s goes no further and leaves nothing behind", async (_name, prepare, arrive) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const booted = await bootProgram({ platform: "darwin", argv: ["kestrio", "--hidden"] });
+    const { electron, program } = booted;
+    prepare(booted);
+    const ended = new Promise((resolve) => electron.app.once("quit", resolve));
+    electron.app.emitReady();
+    await program?.state.phases.whenReached("region-settled");
+    arrive(booted);
+    await program?.ready;
+    await ended;
+    expect(program?.state.phases.current()).toBe("exiting");
+    expect(electron.trace.filter((call) => call === "new BaseWindow")).toEqual([]);
+    expect(electron.ipcMain.handledChannels()).toEqual([]);
+    expect(electron.globalShortcut.registered.size).toBe(0);
+    // The operation stream's timer among them.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
