@@ -1,7 +1,7 @@
 import { readFileSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextCommit, nextEvent } from "../helpers/page-events";
+import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram } from "../helpers/program";
 import { tempFolder } from "../helpers/temp-folder";
 
@@ -155,5 +155,81 @@ describe("a launch that ends while it installs local files on macOS", () => {
     expect(electron.globalShortcut.registered.size).toBe(0);
     // The operation stream's timer among them.
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("quick entry for a page that can't hear it yet", () => {
+  const quickEntries = (page: FakePage) => page.sent.filter((message) => message.channel === "kestrio:quick-entry");
+
+  /** macOS with the window closed: the shortcut opens a new window, whose page loads until the test says. */
+  async function closedOnMac(options: { offline?: boolean } = {}) {
+    const booted = await bootProgram({ platform: "darwin", slowPages: !options.offline, ...options });
+    await becomeReady(booted.electron);
+    if (!options.offline) activePage(booted).finishLoad();
+    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<
+      typeof booted.electron.BaseWindow
+    >;
+    const closed = nextEvent(window, "closed");
+    window.close();
+    await closed;
+    return booted;
+  }
+
+  it.each([
+    ["macOS, the window closed", closedOnMac],
+    [
+      "Windows, after a hidden launch",
+      async () => {
+        const booted = await bootProgram({ platform: "win32", slowPages: true, argv: ["kestrio", "--hidden"] });
+        await becomeReady(booted.electron);
+        return booted;
+      },
+    ],
+  ])("on %s, is delivered once the page has loaded, once for two presses", async (_name, start) => {
+    const booted = await start();
+    booted.electron.globalShortcut.press("Alt+Space");
+    booted.electron.globalShortcut.press("Alt+Space");
+    const page = activePage(booted);
+    expect([page.isLoading(), quickEntries(page)]).toEqual([true, []]);
+    const loaded = loadSettled(page);
+    page.finishLoad();
+    await loaded;
+    expect(quickEntries(page)).toHaveLength(1);
+    booted.electron.globalShortcut.press("Alt+Space");
+    expect(quickEntries(page)).toHaveLength(2);
+  });
+
+  it("on an error page, is delivered once the user reloads and the page's document has loaded", async () => {
+    const booted = await closedOnMac({ offline: true });
+    booted.electron.globalShortcut.press("Alt+Space");
+    const page = activePage(booted);
+    await loadSettled(page);
+    expect([page.showsErrorPage(), quickEntries(page)]).toEqual([true, []]);
+    booted.electron.network.offline = false;
+    const reloaded = loadSettled(page);
+    page.reload();
+    await reloaded;
+    expect([page.showsErrorPage(), quickEntries(page)]).toEqual([
+      false,
+      [{ channel: "kestrio:quick-entry", args: [] }],
+    ]);
+  });
+
+  it("is dropped when the page goes before it has loaded", async () => {
+    const booted = await closedOnMac();
+    booted.electron.globalShortcut.press("Alt+Space");
+    const first = activePage(booted);
+    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<
+      typeof booted.electron.BaseWindow
+    >;
+    const gone = nextEvent(first, "destroyed");
+    window.close();
+    await gone;
+    booted.electron.app.activate();
+    const next = activePage(booted);
+    const loaded = loadSettled(next);
+    next.finishLoad();
+    await loaded;
+    expect([quickEntries(first), quickEntries(next)]).toEqual([[], []]);
   });
 });

@@ -4,6 +4,7 @@ import type { DesktopConfig } from "../config/config";
 import { canOpenRegionalWindow } from "../config/regions";
 import { type Broadcast, sendEvent } from "../ipc/page-events";
 import type { RunPhases } from "../runtime/run-phase";
+import { hearsEvents } from "./page-document";
 import type { TabWindow } from "./tab-window";
 
 /** What the main side needs of the open main window. */
@@ -68,6 +69,33 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
     tabWindow.window.focus();
   };
 
+  // The quick entry that waits for a page whose document could not hear it yet.
+  let waiting: { readonly page: Electron.WebContents; readonly stop: () => void } | undefined;
+  const sendQuickEntry = (page: Electron.WebContents) => {
+    if (hearsEvents(page)) {
+      waiting?.stop();
+      sendEvent(page, IpcChannel.quickEntry);
+      return;
+    }
+    // A request meanwhile is the same request; a window only just opened, or an error page, hears
+    // it once a document of its own has loaded.
+    if (waiting?.page === page) return;
+    waiting?.stop();
+    const settled = () => {
+      if (!hearsEvents(page)) return;
+      stop();
+      if (activeContents() === page) sendEvent(page, IpcChannel.quickEntry);
+    };
+    const stop = () => {
+      page.removeListener("did-stop-loading", settled);
+      page.removeListener("destroyed", stop);
+      waiting = undefined;
+    };
+    page.on("did-stop-loading", settled);
+    page.once("destroyed", stop);
+    waiting = { page, stop };
+  };
+
   return {
     activeContents,
     broadcast(channel, payload) {
@@ -95,7 +123,7 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
     showQuickEntry() {
       showMainWindow();
       const active = activeContents();
-      if (active) sendEvent(active, IpcChannel.quickEntry);
+      if (active) sendQuickEntry(active);
     },
   };
 }
