@@ -233,3 +233,70 @@ describe("quick entry for a page that can't hear it yet", () => {
     expect([quickEntries(first), quickEntries(next)]).toEqual([[], []]);
   });
 });
+
+describe("a Windows update whose installer could not start", () => {
+  type UpdateState = import("../../src/shared/update-state").UpdateState;
+
+  /** The next update state pushed to the page that no check or download is still working towards. */
+  function nextSettledState(page: FakePage): Promise<UpdateState> {
+    return new Promise((resolve) => {
+      const heard = (channel: string, state: UpdateState) => {
+        if (channel !== "kestrio:update:state-changed" || state.status === "checking") return;
+        if (state.status === "downloading") return;
+        page.removeListener("fake:sent", heard);
+        resolve(state);
+      };
+      page.on("fake:sent", heard);
+    });
+  }
+
+  /** Packaged on Windows with 0.2.0 ready; the page's install finds the installer can't start. */
+  async function failedStart() {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const booted = await bootProgram({ packaged: true, platform: "win32" });
+    const updates = await import("../fakes/electron-updater");
+    const feed = updates.releaseFeed;
+    feed.publish("0.2.0");
+    const downloaded = nextEvent(updates.accessAutoUpdater(), "update-downloaded");
+    await becomeReady(booted.electron);
+    await downloaded;
+    const page = activePage(booted);
+    feed.installerFailure = "spawn EBUSY";
+    const clientQuit = nextEvent(booted.electron.autoUpdater, "before-quit-for-update");
+    const failed = nextSettledState(page);
+    expect(await booted.electron.invoke("kestrio:update:install", { sender: page })).toEqual({
+      ok: false,
+      message: "spawn EBUSY",
+    });
+    expect(await failed).toMatchObject({ status: "error", message: "spawn EBUSY", nextVersion: "0.2.0" });
+    await clientQuit;
+    feed.installerFailure = undefined;
+    return { ...booted, feed, page };
+  }
+
+  const arrivals: [string, (b: Awaited<ReturnType<typeof failedStart>>) => void][] = [
+    ["the page's check", (b) => void b.electron.invoke("kestrio:update:check", { sender: b.page })],
+    [
+      "the menu's Check for Updates…",
+      (b) => b.electron.Menu.getApplicationMenu()?.choose("Help", "Check for Updates…"),
+    ],
+    ["the 6-hour timer", () => vi.advanceTimersByTime(21_600_000)],
+  ];
+
+  it.each(arrivals)("stays an error after %s finds that version again", async (_name, arrive) => {
+    const booted = await failedStart();
+    const asked = booted.feed.asked;
+    const settled = nextSettledState(booted.page);
+    arrive(booted);
+    expect(await settled).toMatchObject({ status: "error", message: "spawn EBUSY", nextVersion: "0.2.0" });
+    expect(booted.feed.asked).toBe(asked + 1);
+  });
+
+  it("offers a newer version found later", async () => {
+    const booted = await failedStart();
+    booted.feed.publish("0.3.0");
+    const settled = nextSettledState(booted.page);
+    await booted.electron.invoke("kestrio:update:check", { sender: booted.page });
+    expect(await settled).toMatchObject({ status: "ready", nextVersion: "0.3.0" });
+  });
+});
