@@ -300,3 +300,50 @@ describe("a Windows update whose installer could not start", () => {
     expect(await settled).toMatchObject({ status: "ready", nextVersion: "0.3.0" });
   });
 });
+
+describe("New Tab while the tab strip can't hear", () => {
+  const menus = (strip: FakePage) => strip.sent.filter((m) => m.channel === "kestrio:strip:open-workspace-menu");
+
+  async function withStrip() {
+    const booted = await bootProgram({ platform: "linux" });
+    await becomeReady(booted.electron);
+    const window = booted.electron.BaseWindow.getAllWindows()[0];
+    const view = window?.contentView.children.at(-1);
+    if (!(view instanceof booted.electron.WebContentsView)) throw new Error("no strip view");
+    const strip = view.webContents;
+    const crash = async () => {
+      const gone = nextEvent(strip, "render-process-gone");
+      strip.forcefullyCrashRenderer();
+      await gone;
+    };
+    return { ...booted, strip, crash };
+  }
+  type WithStrip = Awaited<ReturnType<typeof withStrip>>;
+
+  it.each([
+    [
+      "left blank after two renderer losses",
+      async (b: WithStrip) => {
+        await b.crash();
+        await nextCommit(b.strip);
+        await b.crash();
+        expect([b.strip.isCrashed(), b.strip.isLoading()]).toEqual([true, false]);
+      },
+    ],
+    ["loading again after a renderer loss", (b: WithStrip) => b.crash()],
+    ["reloading", async (b: WithStrip) => b.strip.reload()],
+  ])("opens the workspace menu once, when the strip has loaded, for a strip %s", async (_name, prepare) => {
+    const booted = await withStrip();
+    await prepare(booted);
+    const loaded = loadSettled(booted.strip);
+    booted.electron.Menu.getApplicationMenu()?.choose("File", "New Tab");
+    booted.electron.Menu.getApplicationMenu()?.choose("File", "New Tab");
+    await loaded;
+    expect([booted.strip.isCrashed(), menus(booted.strip)]).toEqual([
+      false,
+      [{ channel: "kestrio:strip:open-workspace-menu", args: [] }],
+    ]);
+    booted.electron.Menu.getApplicationMenu()?.choose("File", "New Tab");
+    expect(menus(booted.strip)).toHaveLength(2);
+  });
+});
