@@ -1,9 +1,18 @@
-import { readFileSync, symlinkSync } from "node:fs";
+import * as nodeFs from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_LOCAL_STATE_BYTES } from "../../src/main/local-files/store/local-file-store";
+import { MAX_STATE_FILE_BYTES } from "../../src/main/state-files/read-state-file";
 import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram } from "../helpers/program";
 import { tempFolder } from "../helpers/temp-folder";
+
+// The program's opens are counted, to see a read that is tried again; they still open the file.
+vi.mock("node:fs", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs")>();
+  return { ...fs, openSync: vi.fn(fs.openSync) };
+});
 
 type Booted = Awaited<ReturnType<typeof bootProgram>>;
 type FakePage = import("../fakes/electron/web-contents").FakeWebContents;
@@ -345,5 +354,79 @@ describe("New Tab while the tab strip can't hear", () => {
     ]);
     booted.electron.Menu.getApplicationMenu()?.choose("File", "New Tab");
     expect(menus(booted.strip)).toHaveLength(2);
+  });
+});
+
+describe("a state file the program can't use", () => {
+  /** A usable record, still JSON, padded with spaces to one byte past `bound`. */
+  function oversized(path: string, record: string, bound: number) {
+    const bytes = Buffer.alloc(bound + 1, " ");
+    bytes.write(record);
+    writeFileSync(path, bytes);
+  }
+  const opensOf = (path: string) => vi.mocked(nodeFs.openSync).mock.calls.filter((call) => call[0] === path).length;
+
+  it.each([
+    [
+      "settings larger than the bound",
+      "settings.json",
+      (path: string) => oversized(path, '{"notifyAgentRuns": false}', MAX_STATE_FILE_BYTES),
+      `is larger than ${MAX_STATE_FILE_BYTES} bytes`,
+    ],
+    [
+      "settings at a link that leads to itself",
+      "settings.json",
+      (path: string) => symlinkSync(path, path),
+      "could not be read (ELOOP)",
+    ],
+    [
+      "saved tabs larger than the bound",
+      "tabs.json",
+      (path: string) => oversized(path, `{"urls":["${EU}/w/acme"],"active":0}`, MAX_STATE_FILE_BYTES),
+      `is larger than ${MAX_STATE_FILE_BYTES} bytes`,
+    ],
+  ])("sets %s aside at the first read, and the launch goes on with none", async (_name, file, plant, why) => {
+    const booted = await bootProgram({ packaged: true });
+    const path = join(booted.userData, file);
+    plant(path);
+    vi.mocked(nodeFs.openSync).mockClear();
+    await becomeReady(booted.electron);
+    expect(opensOf(path)).toBe(1);
+    expect(readdirSync(booted.userData)).toContain(`${file}.unreadable`);
+    expect(errors).toContainEqual([
+      expect.stringMatching(/^\[(settings|tabs)\]$/),
+      `${file} ${why}; kept it as ${file}.unreadable`,
+    ]);
+    const page = activePage(booted);
+    expect(page.getURL()).toBe(`${EU}/`);
+    expect(await booted.electron.invoke("kestrio:settings", { sender: page })).toMatchObject({
+      ok: true,
+      value: { notifyAgentRuns: true },
+    });
+  });
+
+  it("answers local files as unavailable when their state file is larger than its own bound", async () => {
+    const { USER, SESSION, token, refreshPayload } = await import("./local-files/account-fixture");
+    const booted = await bootProgram({ platform: "darwin", packaged: true });
+    const folder = join(booted.userData, "local-files");
+    mkdirSync(folder, { recursive: true });
+    const account = { paused: true, folders: {}, grants: {}, receipts: {}, revocations: {} };
+    const record = JSON.stringify({ version: 1, accounts: { [`eu:${USER}:${SESSION}`]: account } });
+    oversized(join(folder, "state.json"), record, MAX_LOCAL_STATE_BYTES);
+    await becomeReady(booted.electron);
+    await booted.electron.session.defaultSession.cookies.set({
+      url: "https://auth.eu.kestrio.com/api/v1/login/refresh",
+      name: "refresh_token",
+      value: token(refreshPayload()),
+      secure: true,
+      httpOnly: true,
+    });
+    const page = activePage(booted);
+    expect(
+      await booted.electron.invoke("kestrio:delivery:snapshot", { sender: page, senderFrame: page.mainFrame }),
+    ).toEqual({
+      ok: false,
+      message: "local_state_unavailable",
+    });
   });
 });
