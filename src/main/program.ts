@@ -76,7 +76,10 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   const updater = createUpdaterState();
   const menuCheck = createMenuCheck(updater);
   // The window knows the features only through its events; it asks the sign-in through a late-bound call.
-  const windowEvents = new Emitter<MainWindowEvents>();
+  const windowEvents = new Emitter<MainWindowEvents>((error) => {
+    console.error("[window]", error);
+    reportError(error);
+  });
   const createWindow = createMainWindowFactory(state, {
     env,
     argv,

@@ -430,3 +430,40 @@ describe("a state file the program can't use", () => {
     });
   });
 });
+
+describe("a failure at quit, or in a listener of the window's events", () => {
+  it("leaves no handler or listener behind when one removal fails, and reports the failure", async () => {
+    const booted = await bootProgram();
+    const { app, ipcMain } = booted.electron;
+    await becomeReady(booted.electron);
+    const failure = new Error("listener could not be removed");
+    const remove = app.removeListener.bind(app);
+    vi.spyOn(app, "removeListener").mockImplementation((event, listener) => {
+      if (event === "second-instance") throw failure;
+      return remove(event, listener);
+    });
+    const quit = nextEvent(app, "quit");
+    app.quit();
+    await quit;
+    expect([ipcMain.handledChannels(), app.listenerCount("open-url")]).toEqual([[], 0]);
+    expect(errors).toContainEqual(["[quit]", failure]);
+  });
+
+  it("still quits when a listener of the window's closing fails, and reports the failure", async () => {
+    const booted = await bootProgram({ packaged: true, platform: "darwin" });
+    const { app, Menu } = booted.electron;
+    await becomeReady(booted.electron);
+    // On a workspace's page the menu offers its settings, which it no longer does once the window is gone.
+    await activePage(booted).navigateFromPage(`${EU}/w/acme`);
+    expect(Menu.getApplicationMenu()?.find("kestrio", "Settings…")?.enabled).toBe(true);
+    const failure = new Error("menu refused");
+    vi.spyOn(Menu, "setApplicationMenu").mockImplementation(() => {
+      throw failure;
+    });
+    const quit = nextEvent(app, "quit");
+    app.quit();
+    await quit;
+    expect(booted.electron.BaseWindow.getAllWindows()).toEqual([]);
+    expect(errors).toContainEqual(["[window]", failure]);
+  });
+});

@@ -291,7 +291,7 @@ describe("the region step with two enabled regions", () => {
       argv: [],
       currentRegionalAppUrl: () => "",
       startDesktopLogin: () => false,
-      events: new Emitter(),
+      events: new Emitter(() => {}),
       isHandingOffUpdate: () => updater.handingOff,
       reportError: () => {},
     });
