@@ -467,3 +467,16 @@ describe("a failure at quit, or in a listener of the window's events", () => {
     expect(errors).toContainEqual(["[window]", failure]);
   });
 });
+
+describe("error reporting", () => {
+  it("is set up once: a second set-up after the program's answers yes and sets nothing up again", async () => {
+    const dsn = "https://key@errors.example.test/1";
+    const booted = await bootProgram({ env: { SENTRY_DSN: dsn } });
+    const { createErrorReporter } = await import("../../src/main/error-reporting/error-reporting");
+    const again = createErrorReporter({ SENTRY_DSN: "https://other@errors.example.test/2", SENTRY_RELEASE: "x" });
+    expect(again.enabled).toBe(true);
+    expect(booted.sentry.recorded.inits).toEqual([expect.objectContaining({ dsn })]);
+    booted.processEvents.emit("uncaughtException", new Error("still reported"));
+    expect(booted.sentry.recorded.events.map((event) => event.exception.values[0]?.value)).toEqual(["still reported"]);
+  });
+});
