@@ -55,6 +55,8 @@ export interface AppReadyContext {
   readonly quitWork: QuitWork;
   /** What the program registered, disposed by the quit work. */
   readonly owned: DisposableStore;
+  /** The update checks, stopped by the quit work once the shortcuts are released. */
+  readonly updateChecks: DisposableStore;
   readonly updater: UpdaterState;
   readonly menuCheck: MenuCheck;
   readonly reportError: ReportError;
@@ -87,6 +89,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     trayMenu,
     quitWork,
     owned,
+    updateChecks,
     updater,
     menuCheck,
     reportError,
@@ -192,7 +195,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   registerQuickEntryShortcut(env, windowAccess.showQuickEntry);
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
-  owned.add(
+  updateChecks.add(
     initAutoUpdater(updater, (update) => {
       windowAccess.broadcast(IpcChannel.updateStateChanged, update);
       menuCheck.updateMenuProgress(update);

@@ -114,6 +114,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
 
   // Every handler, listener and timer the program registers, gone once the quit work has run.
   const owned = new DisposableStore();
+  const updateChecks = new DisposableStore();
   // The menus follow the active page; what went with the window goes once it has closed.
   owned.add(
     windowEvents.on("navigated", () => {
@@ -152,6 +153,7 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
         trayMenu,
         quitWork,
         owned,
+        updateChecks,
         updater,
         menuCheck,
         reportError,
@@ -172,8 +174,9 @@ export function runProgramEntry({ env, argv, processEvents }: ProgramHost): Runn
   quitWork.add(() => {
     state.phases.enter("exiting");
     unregisterShortcuts();
-    trayMenu.destroyTray();
   });
+  quitWork.add(() => updateChecks.dispose());
+  quitWork.add(() => trayMenu.destroyTray());
   quitWork.add(() => owned.dispose());
   owned.add(listen(app, "will-quit", quitWork.run));
   return { state, windowAccess, ready };

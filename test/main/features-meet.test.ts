@@ -480,3 +480,39 @@ describe("error reporting", () => {
     expect(booted.sentry.recorded.events.map((event) => event.exception.values[0]?.value)).toEqual(["still reported"]);
   });
 });
+
+describe("will-quit", () => {
+  it("releases the shortcuts, then stops the update checks, then destroys the menu-bar icon", async () => {
+    const booted = await bootProgram({ packaged: true });
+    const { app, globalShortcut, Tray } = booted.electron;
+    app.useResourcesFolder(join(process.cwd(), "build"));
+    const client = (await import("../fakes/electron-updater")).accessAutoUpdater();
+    await becomeReady(booted.electron);
+    const tray = Tray.made.at(-1);
+    if (!tray) throw new Error("no menu-bar icon");
+    // What has ended already at each step: the shortcuts, the update checks, the icon.
+    const ended = () => [
+      globalShortcut.registered.size === 0,
+      client.listenerCount("update-downloaded") === 0,
+      tray.isDestroyed(),
+    ];
+    const seen: boolean[][] = [];
+    const removeListener = client.removeListener.bind(client);
+    vi.spyOn(client, "removeListener").mockImplementation((event, listener) => {
+      if (event === "update-downloaded") seen.push(ended());
+      return removeListener(event, listener);
+    });
+    const destroy = tray.destroy.bind(tray);
+    vi.spyOn(tray, "destroy").mockImplementation(() => {
+      seen.push(ended());
+      destroy();
+    });
+    const quit = nextEvent(app, "quit");
+    app.quit();
+    await quit;
+    expect(seen).toEqual([
+      [true, false, false],
+      [true, true, false],
+    ]);
+  });
+});

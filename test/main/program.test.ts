@@ -317,6 +317,7 @@ describe("the region step with two enabled regions", () => {
       trayMenu,
       quitWork: createQuitWork(() => {}),
       owned: new DisposableStore(),
+      updateChecks: new DisposableStore(),
       updater,
       menuCheck: createMenuCheck(updater),
       reportError: () => {},
