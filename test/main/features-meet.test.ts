@@ -393,10 +393,8 @@ describe("a state file the program can't use", () => {
     await becomeReady(booted.electron);
     expect(opensOf(path)).toBe(1);
     expect(readdirSync(booted.userData)).toContain(`${file}.unreadable`);
-    expect(errors).toContainEqual([
-      expect.stringMatching(/^\[(settings|tabs)\]$/),
-      `${file} ${why}; kept it as ${file}.unreadable`,
-    ]);
+    const tag = file === "tabs.json" ? "[tabs]" : "[settings]";
+    expect(errors).toContainEqual([tag, `${file} ${why}; kept it as ${file}.unreadable`]);
     const page = activePage(booted);
     expect(page.getURL()).toBe(`${EU}/`);
     expect(await booted.electron.invoke("kestrio:settings", { sender: page })).toMatchObject({
