@@ -24,6 +24,7 @@ import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
+import { holdsQuitForInstall } from "./updates/quit-hook";
 import { registerUpdateRequests } from "./updates/update-requests";
 import { initAutoUpdater } from "./updates/updater";
 import { allowsPermission } from "./window/navigation-policy";
@@ -65,6 +66,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     reportError,
   } = ready;
   const { config } = state;
+  // A quit, or the exit of a failed launch, during one of the waits below ends the launch there.
+  const ended = () => state.phases.reached("quitting");
   const { trustedAppOrigins } = config;
   const webSession = session.defaultSession;
   // The requesting frame's URL is judged, so an embedded third-party frame does not inherit the app's grants.
@@ -95,6 +98,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     app.quit();
     return;
   }
+  if (ended()) return;
   state.lastTrustedAppUrl = outcome.lastTrustedAppUrl;
   state.preferredRegion = outcome.preferredRegion;
   state.phases.enter("region-settled");
@@ -105,8 +109,9 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     currentAppUrl: windowAccess.currentRegionalAppUrl,
     trustedAppOrigins,
   });
-  // Added now, so it runs after the entry's own will-quit work.
+  // Added now, so it runs after the entry's own will-quit work; at once when that has run.
   quitWork.add(stopLocalFiles);
+  if (ended()) return;
 
   registerDeepLinkProtocol();
 
@@ -168,7 +173,10 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     }),
   );
   const noteQuit = (event: Electron.Event) => {
-    if (!event.defaultPrevented) state.phases.enter(updater.handingOff ? "handing-off" : "quitting");
+    // On macOS the window may be closed while the updater holds a quit to install first: that
+    // quit ends the run all the same, so nothing may open a window meanwhile.
+    const held = updater.platform === "darwin" && holdsQuitForInstall(updater);
+    if (!event.defaultPrevented || held) state.phases.enter(updater.handingOff ? "handing-off" : "quitting");
   };
   owned.add(listen(app, "before-quit", noteQuit));
   owned.add(registerUpdateRequests(rules, updater));

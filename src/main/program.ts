@@ -21,7 +21,7 @@ import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
 import { createMenuCheck } from "./updates/menu-check";
 import { createUpdaterState } from "./updates/updater-state";
-import { createMainWindowFactory, type MainWindowEvents } from "./window/main-window";
+import { createMainWindowFactory, type MainWindowEvents, saveTabForNextWindow } from "./window/main-window";
 import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
 export const WINDOWS_APP_USER_MODEL_ID = "com.kestrio.desktop";
@@ -67,7 +67,10 @@ function makeProgramParts(
   const updater = createUpdaterState();
   const menuCheck = createMenuCheck(updater);
   // The window knows the features only through its events; it asks the sign-in through a late-bound call.
-  const windowEvents = new Emitter<MainWindowEvents>();
+  const windowEvents = new Emitter<MainWindowEvents>((error) => {
+    console.error("[window]", error);
+    reportError(error);
+  });
   const createWindow = createMainWindowFactory(state, {
     env,
     argv,
@@ -77,7 +80,11 @@ function makeProgramParts(
     isHandingOffUpdate: () => updater.handingOff,
     reportError,
   });
-  const windowAccess = createMainWindowAccess(state, { isAppReady: () => app.isReady(), createWindow });
+  const windowAccess = createMainWindowAccess(state, {
+    isAppReady: () => app.isReady(),
+    createWindow,
+    saveTabForPath: (path) => saveTabForNextWindow(state, path),
+  });
   const signIn = createDesktopSignIn(state, windowAccess, reportError);
   const links = createDeepLinkRouter(state, windowAccess, signIn);
   const appMenu = createAppMenu({

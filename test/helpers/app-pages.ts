@@ -26,7 +26,11 @@ export async function appPages() {
   } as unknown as MainWindowHandle;
   const state = createMainState(resolveConfig({}, false), ["kestrio"]);
   state.mainWindow = handle;
-  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => handle });
+  const windowAccess = createMainWindowAccess(state, {
+    isAppReady: () => true,
+    createWindow: () => handle,
+    saveTabForPath: () => {},
+  });
   const context = {
     activeContents: () => state.mainWindow?.activeContents(),
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],

@@ -46,16 +46,7 @@ export interface ErrorReporter {
   flush(timeoutMs: number): Promise<void>;
 }
 
-/**
- * The program's error reports, made once at launch: on when the environment names a DSN, and
- * then the SDK is set up here; off, nothing is loaded or sent.
- */
-export function createErrorReporter(env: Env): ErrorReporter {
-  let sdk: SentrySdk | undefined;
-  if (env.SENTRY_DSN?.trim()) {
-    sdk = loadSentrySdk();
-    sdk.init(sentryOptions(env, sdk));
-  }
+function reporterOf(sdk: SentrySdk | undefined): ErrorReporter {
   return {
     enabled: sdk !== undefined,
     capture(error) {
@@ -73,4 +64,20 @@ export function createErrorReporter(env: Env): ErrorReporter {
       }
     },
   };
+}
+
+/** The client is set up at most once per process: a later call answers the reporter made then. */
+let setUp: ErrorReporter | undefined;
+
+/**
+ * The program's error reports, made once at launch: on when the environment names a DSN, and
+ * then the SDK is set up here; off, nothing is loaded or sent.
+ */
+export function createErrorReporter(env: Env): ErrorReporter {
+  if (setUp) return setUp;
+  if (!env.SENTRY_DSN?.trim()) return reporterOf(undefined);
+  const sdk = loadSentrySdk();
+  sdk.init(sentryOptions(env, sdk));
+  setUp = reporterOf(sdk);
+  return setUp;
 }

@@ -1,4 +1,5 @@
 import { deepLinkToAppPath, isDesktopAuthCallback } from "../../shared/deep-link";
+import type { RunPhases } from "../runtime/run-phase";
 import type { DesktopAuthCallback } from "../sign-in/callback";
 import type { MainWindowAccess } from "../window/main-window-access";
 
@@ -6,6 +7,7 @@ import type { MainWindowAccess } from "../window/main-window-access";
 export interface PendingLink {
   /** A link that came while no window could open, routed once one can. */
   pendingDeepLink: string | undefined;
+  readonly phases: RunPhases;
 }
 
 export interface DeepLinkRouter {
@@ -35,7 +37,9 @@ export function createDeepLinkRouter(
     const path = deepLinkToAppPath(link);
     if (path === undefined) return;
     if (!windowAccess.ensureWindow()) {
-      state.pendingDeepLink = link;
+      // During a quit no window opens: the path becomes a saved tab, as in a window that is closing.
+      if (state.phases.reached("quitting")) windowAccess.openAppPath(path);
+      else state.pendingDeepLink = link;
       return;
     }
     windowAccess.openAppPath(path);

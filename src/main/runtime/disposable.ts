@@ -17,6 +17,23 @@ export function toDisposable(undo: () => void): Disposable {
 }
 
 /**
+ * Disposes every item, in order, even after one has failed; then throws the one failure, or an
+ * AggregateError of several, so that a failing item leaves nothing after it registered.
+ */
+function disposeAll(items: readonly Disposable[]): void {
+  const failures: unknown[] = [];
+  for (const item of items) {
+    try {
+      item.dispose();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length === 1) throw failures[0];
+  if (failures.length > 1) throw new AggregateError(failures, `${failures.length} disposals failed`);
+}
+
+/**
  * Holds what a feature registered and disposes it all at once, in the order it was added. Anything
  * added after the store was disposed is disposed at once, so nothing registered late outlives it.
  */
@@ -33,7 +50,7 @@ export class DisposableStore implements Disposable {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const item of this.held.splice(0)) item.dispose();
+    disposeAll(this.held.splice(0));
   }
 }
 
@@ -51,7 +68,5 @@ export function listen(target: Listenable, event: string, listener: (...args: ne
 
 /** One disposable for several. */
 export function combine(...items: readonly Disposable[]): Disposable {
-  return toDisposable(() => {
-    for (const item of items) item.dispose();
-  });
+  return toDisposable(() => disposeAll(items));
 }

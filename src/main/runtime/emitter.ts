@@ -5,9 +5,12 @@ export type EventMap = Record<string, readonly unknown[]>;
 
 /**
  * Events a module raises for others to follow, so it needs to know none of them. Listeners run in
- * the order they subscribed; one that throws stops the rest, as a plain call would.
+ * the order they subscribed; one that throws is reported, and neither stops the rest nor reaches
+ * the module that raised the event, which is in the middle of its own work.
  */
 export class Emitter<Events extends EventMap> {
+  constructor(private readonly report: (error: unknown) => void) {}
+
   private readonly listeners = new Map<keyof Events, Array<(...args: Events[keyof Events]) => void>>();
 
   on<K extends keyof Events>(name: K, listener: (...args: Events[K]) => void): Disposable {
@@ -23,6 +26,12 @@ export class Emitter<Events extends EventMap> {
 
   emit<K extends keyof Events>(name: K, ...args: Events[K]): void {
     // A listener added or removed while the event runs takes effect at the next one.
-    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(...args);
+    for (const listener of [...(this.listeners.get(name) ?? [])]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        this.report(error);
+      }
+    }
   }
 }

@@ -3,7 +3,7 @@
  * will-quit, after a launch that failed.
  */
 export interface QuitWork {
-  /** Runs after the work added before it. */
+  /** Runs after the work added before it; at once when the work has already run. */
   add(step: () => void): void;
   run(): void;
 }
@@ -12,20 +12,22 @@ export interface QuitWork {
 export function createQuitWork(onFailure: (error: unknown) => void): QuitWork {
   const steps: (() => void)[] = [];
   let ran = false;
+  const runStep = (step: () => void) => {
+    try {
+      step();
+    } catch (error) {
+      onFailure(error);
+    }
+  };
   return {
     add(step) {
-      steps.push(step);
+      if (ran) runStep(step);
+      else steps.push(step);
     },
     run() {
       if (ran) return;
       ran = true;
-      for (const step of steps) {
-        try {
-          step();
-        } catch (error) {
-          onFailure(error);
-        }
-      }
+      for (const step of steps) runStep(step);
     },
   };
 }

@@ -22,6 +22,7 @@ export interface RunPhases {
   current(): RunPhase;
   /** Whether the run is at `phase` or past it. */
   reached(phase: RunPhase): boolean;
+  /** Moves forward to `phase`; a move back is ignored, but from quitting to running. */
   enter(phase: RunPhase): void;
   /** Settles once the run is at `phase` or past it (at once when it is). */
   whenReached(phase: RunPhase): Promise<void>;
@@ -37,6 +38,8 @@ export function createRunPhases(): RunPhases {
     current: () => current,
     reached,
     enter(phase) {
+      // A step that ran late (after an await the run ended in) must not take the run back.
+      if (rank(phase) < rank(current) && !(current === "quitting" && phase === "running")) return;
       current = phase;
       for (const waiter of waiting.filter((entry) => reached(entry.phase))) {
         waiting.splice(waiting.indexOf(waiter), 1);

@@ -8,6 +8,26 @@ import { holdUntilSetAside, nodeFileSystem, type StateFileSystem, setAside } fro
  */
 export const READ_RETRY_DELAYS_MS: readonly number[] = [25, 50, 100];
 
+/**
+ * The largest state file read. The largest record written, 1,000 saved tabs with paths of 2,000
+ * characters, is about 2 MB; a larger file is none of ours and is not read at all.
+ */
+export const MAX_STATE_FILE_BYTES = 16 * 1024 * 1024;
+
+/** Read errors that no later try can mend: what stands at the path, or the path itself, is wrong. */
+const LASTING_READ_ERRORS: ReadonlySet<string> = new Set([
+  "EACCES",
+  "EISDIR",
+  "ELOOP",
+  "ENAMETOOLONG",
+  "ENOTDIR",
+  "EINVAL",
+  "ENXIO",
+  "ENODEV",
+  "EFBIG",
+  "EOVERFLOW",
+]);
+
 const BYTE_ORDER_MARK = "\uFEFF";
 
 /** Blocks the event loop briefly; only a read that failed waits, and only as long as above. */
@@ -28,7 +48,11 @@ function errorCode(error: unknown): string {
 }
 
 type ReadOutcome =
-  { readonly text: string } | { readonly missing: true } | { readonly failure: string } | { readonly irregular: true };
+  | { readonly text: string }
+  | { readonly missing: true }
+  | { readonly failure: string }
+  | { readonly irregular: true }
+  | { readonly tooLarge: true };
 
 /**
  * Opening never waits: a named pipe would hold a plain open until a writer came, and its read
@@ -36,12 +60,14 @@ type ReadOutcome =
  */
 const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
-/** The file's text, or undefined when what stands there is no regular file (a pipe, a device, a folder). */
-function readRegularFile(path: string, fs: StateFileSystem): string | undefined {
+/** The file's text, unless what stands there is no regular file (a pipe, a device, a folder) or is too large. */
+function readRegularFile(path: string, fs: StateFileSystem): ReadOutcome {
   const fd = fs.openSync(path, OPEN_FLAGS);
   try {
-    if (!fs.fstatSync(fd).isFile()) return undefined;
-    return fs.readFileSync(fd, "utf8");
+    const stats = fs.fstatSync(fd);
+    if (!stats.isFile()) return { irregular: true };
+    if (stats.size > MAX_STATE_FILE_BYTES) return { tooLarge: true };
+    return { text: fs.readFileSync(fd, "utf8") };
   } finally {
     fs.closeSync(fd);
   }
@@ -50,12 +76,11 @@ function readRegularFile(path: string, fs: StateFileSystem): string | undefined 
 function readWithRetries(path: string, fs: StateFileSystem, sleep: (ms: number) => void): ReadOutcome {
   for (let attempt = 0; ; attempt++) {
     try {
-      const text = readRegularFile(path, fs);
-      return text === undefined ? { irregular: true } : { text };
+      return readRegularFile(path, fs);
     } catch (error) {
       const code = errorCode(error);
       if (code === "ENOENT") return { missing: true };
-      const delay = READ_RETRY_DELAYS_MS[attempt];
+      const delay = LASTING_READ_ERRORS.has(code) ? undefined : READ_RETRY_DELAYS_MS[attempt];
       if (delay === undefined) return { failure: code };
       sleep(delay);
     }
@@ -89,7 +114,8 @@ function keepAside(path: string, why: string, reading: StateFileReading, fs: Sta
 /**
  * Reads a small JSON state file through `use`, which answers the value or undefined when the
  * record can't be used. Only a missing file means nothing was saved; a file that can't be read
- * (after a few tries), is no regular file or can't be used is set aside, so the defaults that follow
+ * (after a few tries, when trying again could help), is no regular file, is too large or can't be
+ * used is set aside, so the defaults that follow
  * never replace it.
  */
 export function readStateFile<T>(
@@ -106,6 +132,10 @@ export function readStateFile<T>(
   }
   if ("irregular" in read) {
     keepAside(path, "is not a regular file", reading, fs);
+    return undefined;
+  }
+  if ("tooLarge" in read) {
+    keepAside(path, `is larger than ${MAX_STATE_FILE_BYTES} bytes`, reading, fs);
     return undefined;
   }
   const parsed = parseJson(read.text);

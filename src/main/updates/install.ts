@@ -66,7 +66,7 @@ export function installUpdate(updater: UpdaterState, relaunch = true): Promise<v
   }
   if (updater.handingOff) return Promise.resolve();
   // The client would ignore the install and never answer.
-  if (updater.installerStartFailed) return Promise.reject(new Error(INSTALLER_DID_NOT_START));
+  if (updater.failedStart) return Promise.reject(new Error(INSTALLER_DID_NOT_START));
   try {
     readyClient(updater);
   } catch (error) {

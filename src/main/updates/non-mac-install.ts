@@ -32,9 +32,10 @@ export function installNonMacUpdate(updater: UpdaterState, client: UpdateClient)
       stopWaiting();
       updater.handingOff = false;
       if (answered) {
-        updater.installerStartFailed = true;
+        const message = failureText(error);
+        updater.failedStart = { version: updater.live.get().nextVersion ?? app.getVersion(), message };
         cancelTheClientsQuit(updater);
-        updater.live.dispatch({ type: "install-failed", message: failureText(error), at: new Date().toISOString() });
+        updater.live.dispatch({ type: "install-failed", message, at: new Date().toISOString() });
       }
       reject(error);
     };

@@ -20,3 +20,8 @@ export function onBeforeQuit(updater: UpdaterState, event: Electron.Event): void
     app.quit();
   });
 }
+
+/** The quit hook held a quit to install the update first, without relaunch: the quit goes on after. */
+export function holdsQuitForInstall(updater: UpdaterState): boolean {
+  return updater.pendingInstall !== undefined && !updater.restartAfterInstall;
+}

@@ -27,6 +27,12 @@ async function checkAndDownload(updater: UpdaterState, client: UpdateClient): Pr
     record.dispatch({ type: "not-available", at: now() });
     return false;
   }
+  const failed = updater.failedStart;
+  if (failed && !isNewerVersion(found, failed.version)) {
+    // Its installer could not start in this run: it is not offered again, its failure stays shown.
+    record.dispatch({ type: "install-failed", message: failed.message, at: now() });
+    return false;
+  }
   record.dispatch({ type: "available", version: found });
   const token = result.cancellationToken;
   updater.cancelDownload = token ? () => token.cancel() : undefined;

@@ -9,7 +9,7 @@ export type UpdateEvent =
   | { readonly type: "progress"; readonly percent: number }
   | { readonly type: "downloaded"; readonly version: string }
   | { readonly type: "error"; readonly message: string; readonly at: string; readonly platform: string }
-  /** The ready update's installer was handed over and could not start: it can't install in this run. */
+  /** The update's installer was handed over and could not start, or a check found that version again: it can't install in this run. */
   | { readonly type: "install-failed"; readonly message: string; readonly at: string };
 
 /** No check or download runs in these; a check saves only these, to return to when it fails unseen. */

@@ -22,9 +22,10 @@ export interface UpdaterState {
   quittingWithoutInstall: boolean;
   /**
    * The client answered that its installer started, and then reported that it did not: the client
-   * ignores every later install in this run.
+   * ignores every later install in this run. The version and the failure are kept, so that a check
+   * finding that version again leaves the failure shown rather than offering it once more.
    */
-  installerStartFailed: boolean;
+  failedStart: { readonly version: string; readonly message: string } | undefined;
   /** The client's own quit after that failed start is on its way: before-quit cancels it. */
   cancelClientQuit: boolean;
   restartAfterInstall: boolean;
@@ -47,7 +48,7 @@ export function createUpdaterState(platform: NodeJS.Platform = process.platform)
     pendingInstall: undefined,
     handingOff: false,
     quittingWithoutInstall: false,
-    installerStartFailed: false,
+    failedStart: undefined,
     cancelClientQuit: false,
     restartAfterInstall: true,
     expirePreflight: undefined,

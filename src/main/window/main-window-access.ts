@@ -4,6 +4,7 @@ import type { DesktopConfig } from "../config/config";
 import { canOpenRegionalWindow } from "../config/regions";
 import { type Broadcast, sendEvent } from "../ipc/page-events";
 import type { RunPhases } from "../runtime/run-phase";
+import { hearsEvents } from "./page-document";
 import type { TabWindow } from "./tab-window";
 
 /** What the main side needs of the open main window. */
@@ -34,6 +35,8 @@ export interface MainWindowAccess {
 export interface WindowFactory {
   isAppReady(): boolean;
   createWindow(): MainWindowHandle;
+  /** Saves a tab at the in-app path for the next window, as an open window would save it. */
+  saveTabForPath(path: string): void;
 }
 
 export function createMainWindowAccess(state: WindowState, factory: WindowFactory): MainWindowAccess {
@@ -41,6 +44,8 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
 
   const ensureWindow = () => {
     if (state.mainWindow) return state.mainWindow;
+    // A window made now would be closed by the quit without asking its pages.
+    if (state.phases.reached("quitting")) return undefined;
     if (!canOpenRegionalWindow(factory.isAppReady(), state.phases.reached("region-settled"))) return undefined;
     // Between the region step and the window step, pages would find no handlers yet.
     if (!state.phases.reached("window-step")) return undefined;
@@ -64,6 +69,33 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
     tabWindow.window.focus();
   };
 
+  // The quick entry that waits for a page whose document could not hear it yet.
+  let waiting: { readonly page: Electron.WebContents; readonly stop: () => void } | undefined;
+  const sendQuickEntry = (page: Electron.WebContents) => {
+    if (hearsEvents(page)) {
+      waiting?.stop();
+      sendEvent(page, IpcChannel.quickEntry);
+      return;
+    }
+    // A request meanwhile is the same request; a window only just opened, or an error page, hears
+    // it once a document of its own has loaded.
+    if (waiting?.page === page) return;
+    waiting?.stop();
+    const settled = () => {
+      if (!hearsEvents(page)) return;
+      stop();
+      if (activeContents() === page) sendEvent(page, IpcChannel.quickEntry);
+    };
+    const stop = () => {
+      page.removeListener("did-stop-loading", settled);
+      page.removeListener("destroyed", stop);
+      waiting = undefined;
+    };
+    page.on("did-stop-loading", settled);
+    page.once("destroyed", stop);
+    waiting = { page, stop };
+  };
+
   return {
     activeContents,
     broadcast(channel, payload) {
@@ -74,7 +106,10 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
     showMainWindow,
     openAppPath(path) {
       const tabWindow = ensureWindow();
-      if (!tabWindow) return;
+      if (!tabWindow) {
+        if (state.phases.reached("quitting")) factory.saveTabForPath(path);
+        return;
+      }
       tabWindow.openPath(path);
       showMainWindow();
     },
@@ -88,7 +123,7 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
     showQuickEntry() {
       showMainWindow();
       const active = activeContents();
-      if (active) sendEvent(active, IpcChannel.quickEntry);
+      if (active) sendQuickEntry(active);
     },
   };
 }

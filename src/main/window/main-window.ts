@@ -8,6 +8,7 @@ import { isQuitting } from "../runtime/run-phase";
 import type { SettingsHolder } from "../settings/apply-settings";
 import { createHiddenLaunchLatch } from "../start-at-login/hidden-launch";
 import type { WindowState } from "./main-window-access";
+import { saveTabForPath } from "./tab-saving";
 import { createTabWindow, type TabWindow } from "./tab-window";
 import type { TabWindowHooks } from "./window-context";
 
@@ -69,8 +70,7 @@ export function createMainWindowFactory(state: MainWindowFactoryState, deps: Mai
   };
 
   return function createWindow(): TabWindow {
-    const origin = new URL(state.lastTrustedAppUrl).origin;
-    const config = { ...state.config, appUrl: state.lastTrustedAppUrl, appOrigin: origin };
+    const config = windowConfig(state);
     const runOnStartup = state.desktopSettings.runOnStartup;
     const tabWindow = createTabWindow(config, () => consumeHiddenLaunch(runOnStartup), hooks, deps.env);
     state.mainWindow = tabWindow;
@@ -81,4 +81,15 @@ export function createMainWindowFactory(state: MainWindowFactoryState, deps: Mai
     });
     return tabWindow;
   };
+}
+
+/** A new window's configuration: it opens at the last trusted app origin a page was at. */
+function windowConfig(state: WindowState) {
+  const origin = new URL(state.lastTrustedAppUrl).origin;
+  return { ...state.config, appUrl: state.lastTrustedAppUrl, appOrigin: origin };
+}
+
+/** Saves a tab at the in-app path for the window a later launch opens. */
+export function saveTabForNextWindow(state: WindowState, path: string): void {
+  saveTabForPath(windowConfig(state), path);
 }

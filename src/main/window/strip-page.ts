@@ -3,6 +3,7 @@ import { app } from "electron";
 import { TabStripChannel } from "../../shared/channels";
 import type { TabStripState } from "../../shared/tab-strip-state";
 import { sendEvent } from "../ipc/page-events";
+import { hearsEvents, watchPageDocument } from "./page-document";
 import { type RendererWatch, watchRenderer } from "./renderer-recovery";
 import { registerStripMessages } from "./strip-messages";
 import type { WindowContext, WindowOperations } from "./window-context";
@@ -41,9 +42,12 @@ export function attachStripPage(
   contents.setWindowOpenHandler(() => ({ action: "deny" }));
   contents.on("before-input-event", (event, input) => ops.handleShortcut(event, input));
   registerStripMessages(ctx, ops, stateNow);
-  contents.once("did-finish-load", () => {
-    ctx.stripLoaded = true;
-    if (ctx.menuRequested) sendEvent(contents, TabStripChannel.openWorkspaceMenu);
+  // Any load of the strip, the first or one after a reload or a lost renderer, may be awaited by a menu.
+  watchPageDocument(contents);
+  contents.on("did-finish-load", () => {
+    if (!ctx.menuRequested || !hearsEvents(contents)) return;
+    ctx.menuRequested = false;
+    sendEvent(contents, TabStripChannel.openWorkspaceMenu);
   });
   const devServer = app.isPackaged ? undefined : env[STRIP_DEV_SERVER_VARIABLE];
   const load = () =>
@@ -74,8 +78,13 @@ export function attachStripPage(
       sendEvent(contents, TabStripChannel.state, state);
     },
     showWorkspaceMenu() {
-      if (ctx.stripLoaded) sendEvent(contents, TabStripChannel.openWorkspaceMenu);
-      else ctx.menuRequested = true;
+      if (hearsEvents(contents)) {
+        sendEvent(contents, TabStripChannel.openWorkspaceMenu);
+        return;
+      }
+      ctx.menuRequested = true;
+      // A strip left blank would never load by itself while the window stays in view.
+      renderer.resume();
     },
     renderer,
   };

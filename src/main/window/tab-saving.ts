@@ -3,7 +3,7 @@ import { app } from "electron";
 import type { DesktopConfig } from "../config/config";
 import { writeFileAtomic } from "../state-files/atomic-file";
 import { readSavedTabsFile, type SavedTabs, savedTabsText, serializeTabs } from "./saved-tabs";
-import type { TabEntry, TabList } from "./tab-list";
+import { insertTab, selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import type { WindowContext } from "./window-context";
 
 export const TABS_FILE = "tabs.json";
@@ -38,6 +38,27 @@ export function saveTabs(ctx: WindowContext, record: SavedTabs = serializeTabs(c
   ctx.lastSaved = text;
   try {
     writeFileAtomic(savedTabsPath(), text);
+  } catch (error) {
+    console.error("[tabs] could not save open tabs", error);
+  }
+}
+
+/**
+ * Saves the tabs as opening `path` in a window of them would leave them: in its workspace's tab,
+ * or in a new tab, made active. For a path asked for while no window can open.
+ */
+export function saveTabForPath(config: DesktopConfig, path: string): void {
+  let ids = 0;
+  const nextId = () => String(++ids);
+  const { list } = restoredTabs(config, nextId);
+  const url = `${config.appUrl}${path}`;
+  const owner = tabIdForPath(list, path);
+  const opened =
+    owner === undefined
+      ? insertTab(list, { id: nextId(), url, attention: false })
+      : selectTab({ ...list, tabs: list.tabs.map((tab) => (tab.id === owner ? { ...tab, url } : tab)) }, owner);
+  try {
+    writeFileAtomic(savedTabsPath(), savedTabsText(serializeTabs(opened)));
   } catch (error) {
     console.error("[tabs] could not save open tabs", error);
   }

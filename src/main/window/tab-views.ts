@@ -124,10 +124,11 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
   attachContextMenu(contents);
   attachLeavePrompt(ctx, ops, contents, tab.id);
   const underWay = trackNavigationUnderWay(contents);
-  // A navigation still on its way when the renderer went is where the user asked to go.
+  // A navigation still on its way when the renderer went is where the user asked to go, but only
+  // if it is one the tab lets through: one it refused may still be remembered as under way.
   const recover = () => {
     const target = underWay();
-    if (target === undefined) reloadTabPage(ctx, tab.id, contents);
+    if (target === undefined || classifyNavigation(target, ctx.config) !== "app") reloadTabPage(ctx, tab.id, contents);
     else if (!contents.isDestroyed()) contents.loadURL(target).catch(() => {});
   };
   ctx.renderers.set(

@@ -104,7 +104,6 @@ export function createTabWindow(
     close: OPEN_WINDOW,
     authWindow: undefined,
     authTabId: "",
-    stripLoaded: false,
     menuRequested: false,
     lastSaved: memo,
     lastPushed: "",

@@ -37,7 +37,7 @@ export interface WindowContext {
   close: CloseState;
   authWindow: Electron.BrowserWindow | undefined;
   authTabId: string;
-  stripLoaded: boolean;
+  /** A workspace menu asked for while the strip could not hear it: opened once it has loaded. */
   menuRequested: boolean;
   lastSaved: string;
   lastPushed: string;

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type ScrubbableEvent, scrubEvent } from "../../../src/main/error-reporting/scrub";
 
 const REDACTED = "[redacted]";
 
-// The reporter keeps nothing between instances: only the fake SDK's records are cleared.
+// The client is set up once per process: each case loads the reporting afresh.
 async function freshReporting() {
+  vi.resetModules();
   const sentry = await import("../../fakes/sentry");
   sentry.resetFakeSentry();
   const reporting = await import("../../../src/main/error-reporting/error-reporting");
@@ -118,6 +119,8 @@ describe("the error reporter", () => {
   it("sets the client up once and reports scrubbed errors of any type", async () => {
     const { sentry, reporting } = await freshReporting();
     const reporter = reporting.createErrorReporter(env);
+    expect(reporting.createErrorReporter({ SENTRY_DSN: "https://other@errors.example.test/2" })).toBe(reporter);
+    expect(reporting.createErrorReporter({}).enabled).toBe(true);
     expect(sentry.recorded.inits).toHaveLength(1);
     reporter.capture(new Error("boom"));
     reporter.capture("a rejection reason");

@@ -200,7 +200,11 @@ describe("a click, through the program's openAppPath", () => {
     const { createMainWindowAccess } = await import("../../../src/main/window/main-window-access");
     const state = createMainState(resolveConfig({}, false), ["kestrio"]);
     state.mainWindow = w.tabWindow;
-    const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
+    const windowAccess = createMainWindowAccess(state, {
+      isAppReady: () => true,
+      createWindow: () => w.tabWindow,
+      saveTabForPath: () => {},
+    });
     w.deps.openAppPath = (path) => windowAccess.openAppPath(path);
     await w.notice({ ...finished, path: "/w/beta/c/3" });
     expect(w.window.isVisible()).toBe(false);

@@ -27,7 +27,11 @@ export async function menuWindow(options: WindowOptions = {}) {
   const state = createMainState(config, ["kestrio"]);
   state.mainWindow = w.tabWindow;
   state.desktopSettingsPath = join(w.userData, "settings.json");
-  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
+  const windowAccess = createMainWindowAccess(state, {
+    isAppReady: () => true,
+    createWindow: () => w.tabWindow,
+    saveTabForPath: () => {},
+  });
   const updateChecks: number[] = [];
   const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => updateChecks.push(1) });
   const trayMenu = createTrayMenu(state, windowAccess);

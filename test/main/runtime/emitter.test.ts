@@ -4,7 +4,7 @@ import { Emitter } from "../../../src/main/runtime/emitter";
 describe("events", () => {
   it("reach their listeners in the order they subscribed, until each is disposed", () => {
     const heard: string[] = [];
-    const events = new Emitter<{ navigated: [url: string]; closed: [] }>();
+    const events = new Emitter<{ navigated: [url: string]; closed: [] }>(() => {});
     const first = events.on("navigated", (url) => heard.push(`first ${url}`));
     events.on("navigated", (url) => heard.push(`second ${url}`));
     events.on("closed", () => heard.push("closed"));
@@ -17,7 +17,7 @@ describe("events", () => {
 
   it("finish the event under way when a listener disposes another", () => {
     const heard: string[] = [];
-    const events = new Emitter<{ closed: [] }>();
+    const events = new Emitter<{ closed: [] }>(() => {});
     events.on("closed", () => {
       heard.push("first");
       second.dispose();
@@ -26,5 +26,18 @@ describe("events", () => {
     events.emit("closed");
     events.emit("closed");
     expect(heard).toEqual(["first", "second", "first"]);
+  });
+
+  it("report a listener's failure and still reach the others, and the raiser never sees it", () => {
+    const heard: string[] = [];
+    const reported: unknown[] = [];
+    const failure = new Error("listener failed");
+    const events = new Emitter<{ closed: [] }>((error) => reported.push(error));
+    events.on("closed", () => {
+      throw failure;
+    });
+    events.on("closed", () => heard.push("second"));
+    expect(() => events.emit("closed")).not.toThrow();
+    expect([heard, reported]).toEqual([["second"], [failure]]);
   });
 });

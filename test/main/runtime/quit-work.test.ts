@@ -16,4 +16,17 @@ describe("the work at quit", () => {
     expect(ran).toEqual(["shortcut", "local files"]);
     expect(failures).toEqual([new Error("tray already gone")]);
   });
+
+  it("runs a step added after the work ran at once, its failure handed over too", () => {
+    const failures: unknown[] = [];
+    const work = createQuitWork((error) => failures.push(error));
+    work.run();
+    const ran: string[] = [];
+    work.add(() => ran.push("local files"));
+    work.add(() => {
+      throw new Error("late");
+    });
+    expect(ran).toEqual(["local files"]);
+    expect(failures).toEqual([new Error("late")]);
+  });
 });

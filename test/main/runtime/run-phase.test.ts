@@ -38,4 +38,16 @@ describe("the run's phases", () => {
       false,
     ]);
   });
+
+  it.each<[RunPhase, RunPhase]>([
+    ["exiting", "window-step"],
+    ["exiting", "running"],
+    ["handing-off", "running"],
+    ["running", "region-settled"],
+  ])("stays in %s when asked to go back to %s", (from, back) => {
+    const phases = createRunPhases();
+    phases.enter(from);
+    phases.enter(back);
+    expect(phases.current()).toBe(from);
+  });
 });

@@ -75,7 +75,11 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     });
     return tabWindow;
   };
-  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow });
+  const windowAccess = createMainWindowAccess(state, {
+    isAppReady: () => true,
+    createWindow,
+    saveTabForPath: () => {},
+  });
   // What the sign-in tells the pages, heard as it is sent.
   const statusWaiters = new Set<() => void>();
   const broadcast: typeof windowAccess.broadcast = (channel, payload) => {

@@ -14,13 +14,22 @@ function isMissing(error: unknown): boolean {
 }
 
 /**
+ * The largest state file read. Delivery receipts are never removed: a heavy user's file with
+ * 20,000 of them, 10,000 operation receipts and 200 accounts is about 16 MB. A larger file is not
+ * read at all, since every request reads it whole.
+ */
+export const MAX_LOCAL_STATE_BYTES = 128 * 1024 * 1024;
+
+/**
  * Opened without waiting and checked before reading: a named pipe in the file's place would
  * otherwise hold the read, and every queued update behind it, until someone writes to it.
  */
 async function readRegularFile(path: string): Promise<string> {
   const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
-    if (!(await file.stat()).isFile()) throw new Error("not a regular file");
+    const stats = await file.stat();
+    if (!stats.isFile()) throw new Error("not a regular file");
+    if (stats.size > MAX_LOCAL_STATE_BYTES) throw new Error("too large");
     return await file.readFile("utf8");
   } finally {
     await file.close();

@@ -28,7 +28,11 @@ async function realWindow() {
   const { senderRules } = await import("../../../../src/main/ipc/sender-rules");
   const state = createMainState(WINDOW_CONFIG, ["kestrio"]);
   state.mainWindow = w.tabWindow;
-  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => w.tabWindow });
+  const windowAccess = createMainWindowAccess(state, {
+    isAppReady: () => true,
+    createWindow: () => w.tabWindow,
+    saveTabForPath: () => {},
+  });
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],

@@ -43,7 +43,11 @@ beforeAll(async () => {
     loadedContents: () => [...tabs],
   } as unknown as MainWindowHandle;
   state.mainWindow = handle;
-  const windowAccess = createMainWindowAccess(state, { isAppReady: () => true, createWindow: () => handle });
+  const windowAccess = createMainWindowAccess(state, {
+    isAppReady: () => true,
+    createWindow: () => handle,
+    saveTabForPath: () => {},
+  });
   signIn = createDesktopSignIn(state, windowAccess, () => {});
   const context = {
     activeContents: windowAccess.activeContents,
