@@ -3,6 +3,9 @@ import { vi } from "vitest";
 import type { FakePlatform } from "../fakes/electron/platform";
 import { loadSettled } from "./page-events";
 import { tempFolder } from "./temp-folder";
+// Compiled while the test file loads, which no time limit bounds, so a test's limit bounds its own
+// launch only: each boot after it evaluates the compiled modules afresh, in milliseconds.
+import "../../src/main/program";
 
 export interface BootOptions {
   env?: Record<string, string>;

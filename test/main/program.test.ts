@@ -1,6 +1,13 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MESSAGES, REQUESTS } from "../../src/main/ipc/channel-table";
+import {
+  DESKTOP_MESSAGE_CHANNEL,
+  IpcChannel,
+  LocalFileAccessChannel,
+  LocalFilesChannel,
+} from "../../src/shared/channels";
 import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram } from "../helpers/program";
 
@@ -126,6 +133,35 @@ describe("the launch", () => {
     expect(electron.app.appUserModelId).toBe("com.kestrio.desktop");
     expect(electron.app.aboutPanelOptions).toEqual({ applicationName: "kestrio", applicationVersion: "0.1.0" });
   });
+
+  // Only macOS runs the local-files feature, so only there are its channels handled.
+  it.each([
+    ["darwin", true],
+    ["win32", false],
+    ["linux", false],
+  ] as const)(
+    "handles, once ready on %s, every channel the channel table lists for it and no other (local files: %s)",
+    async (platform, localFiles) => {
+      const { electron } = await bootProgram({ platform });
+      await becomeReady(electron);
+      const macOnly = new Set<string>([
+        ...Object.values(LocalFileAccessChannel),
+        DESKTOP_MESSAGE_CHANNEL,
+        ...Object.values(LocalFilesChannel),
+      ]);
+      const listed = (table: object) => Object.keys(table).filter((channel) => localFiles || !macOnly.has(channel));
+      expect(electron.ipcMain.handledChannels().toSorted()).toEqual(listed(REQUESTS).toSorted());
+      // Each message is heard once; the one synchronous request answers any page, so it stands
+      // beside the table. Electron's own no-op "error" listener is no channel.
+      const heard = electron.ipcMain
+        .eventNames()
+        .filter((name) => name !== "error")
+        .map((name) => `${String(name)} ×${electron.ipcMain.listenerCount(name)}`);
+      expect(heard.toSorted()).toEqual(
+        [...listed(MESSAGES), IpcChannel.version].map((channel) => `${channel} ×1`).toSorted(),
+      );
+    },
+  );
 
   it("sets the dock icon on macOS only, from the shipped resources", async () => {
     const { electron } = await bootProgram({ platform: "darwin" });

@@ -75,18 +75,32 @@ function failing(call: "readFileSync" | "renameSync", code: string, times = Numb
   return { fs, calls: () => calls };
 }
 
+/** Opens `pipe` for writing a second after it starts, first leaving a mark at `mark`. */
+const LATE_WRITER = `
+const { writeFileSync } = require("node:fs");
+const [pipe, mark] = process.argv.slice(1);
+setTimeout(() => {
+  writeFileSync(mark, "");
+  writeFileSync(pipe, "x");
+}, 1000);
+`;
+
 /**
- * Makes a named pipe at `path`. A writer waits on it through a second link, so a read that wrongly
- * waits for a writer gets "x" and fails its test instead of holding the run for ever.
+ * Makes a named pipe at `path`, whose writer comes through a second link only a second later: a
+ * read that wrongly waits for a writer is let go then, instead of holding the run for ever. The
+ * writer leaves its mark before it opens, so a read that waited for it returns after the mark.
  */
-function plantPipe(path: string): void {
+function plantPipe(path: string): { readonly writerCame: () => boolean } {
   execFileSync("mkfifo", [path]);
-  const second = join(tempFolder("kestrio-pipe-"), "same-pipe");
+  const writerFolder = tempFolder("kestrio-pipe-");
+  const second = join(writerFolder, "same-pipe");
+  const mark = join(writerFolder, "writer-came");
   linkSync(path, second);
-  const writer = spawn("sh", ["-c", 'printf x > "$1"', "sh", second], { stdio: "ignore" });
+  const writer = spawn(process.execPath, ["-e", LATE_WRITER, second, mark], { stdio: "ignore" });
   onTestFinished(() => {
     writer.kill("SIGKILL");
   });
+  return { writerCame: () => existsSync(mark) };
 }
 
 let folder: string;
@@ -180,9 +194,10 @@ describe.each(FILES)("$name", (file) => {
     expect(nodeFs.readdirSync(folder)).toEqual([file.name]);
   });
 
-  it("keeps a named pipe that stands where the file should, without waiting for a writer", () => {
-    plantPipe(path());
+  it("keeps a named pipe that stands where the file should, without waiting for its writer, a second late", () => {
+    const pipe = plantPipe(path());
     expect(file.read(path())).toEqual(file.nothing);
+    expect(pipe.writerCame()).toBe(false);
     expect(lines).toEqual([[file.tag, `${file.name} is not a regular file; kept it as ${file.name}.unreadable`]]);
     expect(lstatSync(aside()).isFIFO()).toBe(true);
     file.write(path());

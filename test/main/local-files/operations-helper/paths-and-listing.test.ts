@@ -61,6 +61,7 @@ describe("canonicalPath", () => {
       ],
       ["a chain of links", "trap", "hop/../up.txt", "real/up.txt"],
       ['".." below a missing folder, which a create would make', "trap", "inner/gone/../../x.txt", "real/x.txt"],
+      ['".." out of a missing folder, back to what exists', "trap", "gone/../inner/x.txt", "real/deep/x.txt"],
       ["an absolute target", "trap", "/ROOT/granted/inner/../x.txt", "real/x.txt"],
     ])("%s", async (_name, at, text, canonical) => {
       symlinkSync(text.replace("/ROOT", area.root), join(area.root, "granted", at));
