@@ -87,31 +87,18 @@ describe("the launch", () => {
     electron.clearTrace();
     await becomeReady(electron);
     const ready = [...electron.trace];
-    expect(ready.toSorted()).toEqual(
+    // Which requests are handled is the channel table's, checked by the test below; here, the rest.
+    expect(ready.filter((call) => !call.startsWith("ipc.handle")).toSorted()).toEqual(
       [
         "session.setPermissionRequestHandler",
         "session.setPermissionCheckHandler",
         "app.setAsDefaultProtocolClient",
-        "ipc.handle(kestrio:screenshot)",
-        "ipc.handle(kestrio:settings)",
-        "ipc.handle(kestrio:settings:show-navigation-controls)",
-        "ipc.handle(kestrio:settings:run-on-startup)",
-        "ipc.handle(kestrio:settings:show-in-menu-bar)",
-        "ipc.handle(kestrio:settings:notify-agent-runs)",
-        "ipc.handle(kestrio:settings:show-attention-badge)",
-        "ipc.handle(kestrio:notification-settings)",
         "app.setAboutPanelOptions",
         "Menu.setApplicationMenu",
         "new Tray",
         "tray.setContextMenu",
         "globalShortcut.register",
         "app.on(before-quit)",
-        "ipc.handle(kestrio:update:state)",
-        "ipc.handle(kestrio:update:check)",
-        "ipc.handle(kestrio:update:install)",
-        "ipc.handle(kestrio:auth:state)",
-        "ipc.handle(kestrio:auth:open-browser)",
-        "ipc.handle(kestrio:strip:get-state)",
         "app.on(activate)",
         "new BaseWindow",
       ].toSorted(),
