@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MAX_LOCAL_STATE_BYTES } from "../../src/main/local-files/store/local-file-store";
 import { MAX_STATE_FILE_BYTES } from "../../src/main/state-files/read-state-file";
+import { captureConsoleErrors } from "../helpers/console-errors";
 import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram } from "../helpers/program";
 import { tempFolder } from "../helpers/temp-folder";
@@ -22,10 +23,7 @@ const EU = "https://app.eu.kestrio.com";
 let errors: unknown[][];
 
 beforeEach(() => {
-  errors = [];
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    errors.push(args);
-  });
+  errors = captureConsoleErrors().mock.calls;
 });
 
 afterEach(async () => {

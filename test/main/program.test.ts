@@ -8,6 +8,7 @@ import {
   LocalFileAccessChannel,
   LocalFilesChannel,
 } from "../../src/shared/channels";
+import { captureConsoleErrors } from "../helpers/console-errors";
 import { loadSettled, nextCommit, nextEvent } from "../helpers/page-events";
 import { becomeReady, bootProgram } from "../helpers/program";
 
@@ -16,10 +17,7 @@ type FakeApp = Awaited<ReturnType<typeof bootProgram>>["electron"]["app"];
 let errors: unknown[][];
 
 beforeEach(() => {
-  errors = [];
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    errors.push(args);
-  });
+  errors = captureConsoleErrors().mock.calls;
 });
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   BLOCKED_REGIONAL_ORIGINS,
   DEFAULT_DEV_APP_URL,
@@ -18,6 +18,7 @@ import {
   regionFromDialogResponse,
 } from "../../../src/main/config/regions";
 import { topology } from "../../../src/main/config/topology";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { tempFolder } from "../../helpers/temp-folder";
 
 const EU = topology.cells.eu;
@@ -210,7 +211,7 @@ describe("region preference file", () => {
   ])("reads %s as no preference", (_name, contents) => {
     const path = join(folder(), "regional-preference.json");
     if (contents !== undefined) writeFileSync(path, contents);
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     expect(readRegionPreference(path)).toBeUndefined();
   });
 

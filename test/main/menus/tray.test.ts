@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
 import { APP } from "../../helpers/common";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { nextCommit, nextEvent } from "../../helpers/page-events";
 import { tempFolder } from "../../helpers/temp-folder";
 import { menuWindow } from "./menu-window";
@@ -57,7 +58,7 @@ describe("the menu-bar icon", () => {
   it("fails when its image is missing, after writing the reason to standard error", async () => {
     const w = await menuWindow();
     w.electron.app.appPath = tempFolder("kestrio-no-build-");
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     expect(() => w.trayMenu.applyMenuBarVisibility(true)).toThrow("The menu bar icon could not be created");
     expect(errors).toHaveBeenCalledWith(
       "[tray] icon asset missing or unreadable; Menu bar is on but no tray was created",
@@ -98,7 +99,7 @@ describe("the menu-bar icon", () => {
     const from = { sender: w.active(), senderFrame: w.active().mainFrame };
     w.state.desktopSettings = { ...w.state.desktopSettings, showInMenuBar: false };
     w.electron.app.appPath = tempFolder("kestrio-no-build-");
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     await expect(w.electron.invoke(IpcChannel.setShowInMenuBar, from, true)).resolves.toEqual({
       ok: false,
       message: "The menu bar icon could not be created",

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { applySettings, type SettingsHolder } from "../../../src/main/settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS, parseDesktopSettings } from "../../../src/main/settings/settings-defaults";
 import { readDesktopSettings, SETTINGS_FILE, writeDesktopSettings } from "../../../src/main/settings/settings-file";
@@ -10,6 +10,7 @@ import type { DesktopSettingKey } from "../../../src/shared/desktop-settings";
 import { type Envelope, unwrapEnvelope } from "../../../src/shared/envelope";
 import { invoke, resetFakeElectron } from "../../fakes/electron";
 import { appPages, fromPage, settingsEvents } from "../../helpers/app-pages";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { tempFolder } from "../../helpers/temp-folder";
 
 const DEFAULT_FILE_TEXT = `{
@@ -85,7 +86,7 @@ describe("the settings file", () => {
   ])("gives the defaults for %s and keeps the file aside", (_name, text) => {
     mkdirSync(join(folder, "user-data"));
     writeFileSync(path, text);
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     expect(readDesktopSettings(path)).toBe(DEFAULT_DESKTOP_SETTINGS);
     expect(readFileSync(`${path}.unreadable`, "utf8")).toBe(text);
   });
@@ -98,7 +99,7 @@ describe("the settings file", () => {
 
   it("gives the defaults for a path that is a folder", () => {
     mkdirSync(path, { recursive: true });
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     expect(readDesktopSettings(path)).toBe(DEFAULT_DESKTOP_SETTINGS);
   });
 

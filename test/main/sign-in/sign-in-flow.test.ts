@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeChallenge } from "../../../src/main/sign-in/opaque-values";
 import { EXCHANGE_PATH, type ExchangeReply, validExchangeResult } from "../../fixtures/auth-server/server";
 import { APP } from "../../helpers/common";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { nextEvent } from "../../helpers/page-events";
 import { openSignInWindow } from "./sign-in-window";
 
@@ -185,7 +186,7 @@ describe("a sign-in completion that fails", () => {
     ],
   ])("%s: no cookie, the error page, idle", async (_name, reply, reported) => {
     const flow = await open({ tabs: [`${APP}/w/a`, `${APP}/w/b`] });
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     flow.auth.answer(reply);
     const { state } = await startAndOpenBrowser(flow);
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
@@ -205,7 +206,7 @@ describe("a sign-in completion that fails", () => {
   it("refuses an insecure cookie for an HTTPS auth origin", async () => {
     // The stand-in speaks HTTP; the rule reads the attempt's auth origin, so the attempt names an HTTPS one.
     const flow = await open();
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     flow.auth.answer({ json: insecure });
     await startAndOpenBrowser(flow);
     const pending = { ...flow.state.pendingDesktopAuth!, authOrigin: "https://auth.example.test" };
@@ -232,7 +233,7 @@ describe("a sign-in completion that fails", () => {
 
   it("gives up on an exchange that never answers", async () => {
     const flow = await open();
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     flow.auth.answer("never");
     const { EXCHANGE_TIMEOUT_MS } = await import("../../../src/main/sign-in/desktop-sign-in");
     const timeout = vi
@@ -247,7 +248,7 @@ describe("a sign-in completion that fails", () => {
 
   it("logs an error page that cannot load, and still ends idle with the window shown", async () => {
     const flow = await open();
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const { state } = await startAndOpenBrowser(flow);
     const page = flow.page()!;
     page.finishLoadsAutomatically = false;

@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { readRegionPreference, writeRegionPreference } from "../../../src/main/config/region-preference";
 import { DEFAULT_DESKTOP_SETTINGS } from "../../../src/main/settings/settings-defaults";
 import { readDesktopSettings, writeDesktopSettings } from "../../../src/main/settings/settings-file";
@@ -20,6 +20,7 @@ import { type StateFileSystem, writeFileAtomic } from "../../../src/main/state-f
 import { READ_RETRY_DELAYS_MS, readStateFile } from "../../../src/main/state-files/read-state-file";
 import { readSavedTabs, savedTabsText } from "../../../src/main/window/saved-tabs";
 import { APP } from "../../helpers/common";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { tempFolder } from "../../helpers/temp-folder";
 
 /** Each state file: how it is read and written, a record the user saved, and one the reader refuses. */
@@ -107,10 +108,7 @@ let folder: string;
 let lines: unknown[][];
 beforeEach(() => {
   folder = tempFolder("kestrio-state-files-");
-  lines = [];
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    lines.push(args);
-  });
+  lines = captureConsoleErrors().mock.calls;
 });
 
 describe.each(FILES)("$name", (file) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { nextEvent } from "../../helpers/page-events";
 import { type LoadedUpdater, loadUpdater, outcomeOf, readyUpdater, untilQuit } from "./updater-harness";
 
@@ -79,7 +80,7 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
 // AppImage and deb install synchronously: a failed start is known inside the call.
 describe.each(INSTALLERS.filter(([name]) => name !== "win32"))("a failed start on %s", (_name, platform) => {
   it("a failed hand-off fails the installation and lets checks and installations work again", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const loaded = await readyUpdater(platform);
     const { install, feed, checks, updater, state } = loaded;
     feed.installerFailure = "spawn EACCES";
@@ -98,7 +99,7 @@ describe.each(INSTALLERS.filter(([name]) => name !== "win32"))("a failed start o
 
 describe("an NSIS installer whose start fails after the client answered that it started", () => {
   it("fails the installation, ends the hand-off, cancels the client's own quit, and says why a later install can't run", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const loaded = await readyUpdater({ platform: "win32" });
     const { install, feed, updater, electron, state } = loaded;
     const cancelled = programQuitListener(loaded);
@@ -128,7 +129,7 @@ describe("an NSIS installer whose start fails after the client answered that it 
   });
 
   it("at quit: quits without installing, the client's late quit changing nothing", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const loaded = await readyUpdater({ platform: "win32" });
     const cancelled = programQuitListener(loaded);
     loaded.feed.installerFailure = "spawn EBUSY";
@@ -152,7 +153,7 @@ describe("a deb package", () => {
   });
 
   it("fails the installation when the user cancels the password prompt, and stays ready", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { install, feed, updater, state, electron } = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
     feed.passwordAnswer = "cancelled";
     await expect(install.installUpdate()).rejects.toThrow("Command pkexec exited with code 126");
@@ -174,7 +175,7 @@ describe("what can't be installed", () => {
   });
 
   it("fails when the re-check fails, though the update stays ready", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { install, feed, state } = await readyUpdater();
     feed.failure = "feed unreachable";
     await expect(install.installUpdate()).rejects.toThrow("feed unreachable");
@@ -258,7 +259,7 @@ describe("quitting with an update ready", () => {
   });
 
   it("quits without installing when the installer can't start", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const loaded = await readyUpdater();
     loaded.feed.installerFailure = "spawn EACCES";
     loaded.electron.app.quit();
@@ -267,7 +268,7 @@ describe("quitting with an update ready", () => {
   });
 
   it("on a deb build where the user cancels the password prompt, quits without asking again", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const loaded = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
     loaded.feed.passwordAnswer = "cancelled";
     loaded.electron.app.quit();
@@ -333,7 +334,7 @@ describe("installing on macOS", () => {
   });
 
   it("a staging failure fails the installation and leaves the update ready", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;

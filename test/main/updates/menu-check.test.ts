@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { readyBox, settledBox } from "../../../src/main/updates/menu-boxes";
 import { initialUpdateState } from "../../../src/main/updates/update-machine";
 import type { UpdateState } from "../../../src/shared/update-state";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { type LoadedUpdater, loadUpdater, type UpdaterOptions, untilQuit } from "./updater-harness";
 
 afterEach(() => {
@@ -102,7 +103,7 @@ describe("the menu's update check", () => {
   });
 
   it("keeps the bar of a failed check until its box is dismissed", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { check, dialog, window, feed } = await menuCheck();
     feed.failure = "net::ERR_NAME_NOT_RESOLVED";
     const done = check();
@@ -140,7 +141,7 @@ describe("the menu's update check", () => {
   });
 
   it("says so when the installation fails", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { check, dialog, feed } = await menuCheck({ latest: "0.2.0" });
     const done = check();
     const offer = await dialog.nextBox();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { loadUpdater, outcomeOf, readyUpdater } from "./updater-harness";
 
 afterEach(() => {
@@ -94,7 +95,7 @@ describe("wiring in a packaged build", () => {
   });
 
   it("writes the client's errors to standard error with its tag", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const { start, feed, untilCheckEnds } = await loadUpdater();
     feed.failure = "net::ERR_INTERNET_DISCONNECTED";
     start();
@@ -105,7 +106,7 @@ describe("wiring in a packaged build", () => {
 
 describe("a failure's text", () => {
   it("reaches the pages as its first line, while the log line and the menu's failure keep it whole", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const { start, feed, checks, states, untilCheckEnds } = await loadUpdater();
     start();
     await untilCheckEnds();
@@ -118,7 +119,7 @@ describe("a failure's text", () => {
 
 describe("sharing checks", () => {
   it("a user's request adopts a background check still asking the feed, so its failure shows", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { start, feed, checks, state, untilCheckEnds } = await loadUpdater();
     feed.holdAnswers = true;
     start();
@@ -133,7 +134,7 @@ describe("sharing checks", () => {
   });
 
   it("a failed background check returns to the status it started from", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { start, feed, state, states, untilCheckEnds } = await loadUpdater();
     start();
     await untilCheckEnds();
@@ -168,7 +169,7 @@ describe("sharing checks", () => {
   });
 
   it("a menu check passes the check's failure on", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { start, feed, checks, state, untilCheckEnds } = await loadUpdater();
     start();
     await untilCheckEnds();
@@ -178,7 +179,7 @@ describe("sharing checks", () => {
   });
 
   it("a client that gives no result fails the check", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { start, checks, state, untilCheckEnds } = await loadUpdater();
     // Not run as an AppImage: the client does not check at all.
     vi.stubEnv("APPIMAGE", undefined);
@@ -189,7 +190,7 @@ describe("sharing checks", () => {
   });
 
   it("a feed version that is no valid version fails the check as the client reports it", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { start, checks, state, untilCheckEnds } = await loadUpdater({ latest: "next" });
     start();
     await untilCheckEnds();
@@ -219,7 +220,7 @@ describe("checks while an update is ready", () => {
   });
 
   it("a failure leaves the ready update in place", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { checks, feed, state } = await readyUpdater();
     const before = state();
     feed.failure = "feed unreachable";

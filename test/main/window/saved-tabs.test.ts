@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   parseSavedTabs,
   readSavedTabs,
@@ -10,6 +10,7 @@ import {
   serializeTabs,
 } from "../../../src/main/window/saved-tabs";
 import { APP } from "../../helpers/common";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { junkGenerator } from "../../helpers/junk";
 import { tempFolder } from "../../helpers/temp-folder";
 import { tabList } from "./fixtures";
@@ -120,7 +121,7 @@ describe("readSavedTabs", () => {
   let folder: string;
   beforeEach(() => {
     folder = tempFolder("saved-tabs-");
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
   });
 
   it("reads the record in the file", () => {

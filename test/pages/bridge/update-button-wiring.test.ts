@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { installUpdateButtonSurface } from "../../../src/bridge/update-button-surface";
 import { IpcChannel } from "../../../src/shared/channels";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { scriptedBridgeIpc } from "../../helpers/scripted-bridge-ipc";
 
 const ACCOUNT_ROW = `
@@ -48,7 +49,7 @@ describe("the update button's wiring", () => {
   });
 
   it("ignores a failed state request without a word", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const page = pageWithAccountRow();
     const channel = fakeIpc();
     installUpdateButtonSurface(page, channel.ipc);
@@ -68,7 +69,7 @@ describe("the update button's wiring", () => {
   });
 
   it("reports a failure to install itself and leaves the page alone", () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const page = pageWithAccountRow();
     vi.spyOn(page, "createElement").mockImplementationOnce(() => {
       throw new Error("no elements");
@@ -80,7 +81,7 @@ describe("the update button's wiring", () => {
   });
 
   it("reports a button it cannot build for the first ready update, and leaves the page alone", () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const page = pageWithAccountRow();
     const channel = fakeIpc();
     installUpdateButtonSurface(page, channel.ipc);

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { IpcChannel } from "../../../src/shared/channels";
 import type { HostedApp } from "../../fixtures/hosted-app/server";
+import { captureConsoleErrors } from "../../helpers/console-errors";
 import { loadUpdater, untilQuit } from "../../main/updates/updater-harness";
 import type { BridgeHarness } from "../harness/bridge-harness";
 import { useBridgePages } from "../harness/bridge-pages";
@@ -166,7 +167,7 @@ describe("while an update is ready", () => {
   });
 
   it("shows Retry and announces the failure when the install fails", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const { page, feed, push } = await openApp();
     await shownAt(page);
     const logged: string[] = [];

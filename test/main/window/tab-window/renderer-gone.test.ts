@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP } from "../../../helpers/common";
+import { captureConsoleErrors } from "../../../helpers/console-errors";
 import { nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow, type WindowOptions } from "../../../helpers/window";
 
@@ -8,10 +9,7 @@ type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
 let errors: unknown[][];
 
 beforeEach(() => {
-  errors = [];
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    errors.push(args);
-  });
+  errors = captureConsoleErrors().mock.calls;
 });
 
 afterEach(async () => {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { APP, APP_ROOT, OTHER_APP } from "../../../helpers/common";
+import { captureConsoleErrors } from "../../../helpers/console-errors";
 import { nextCommit } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
@@ -33,7 +34,7 @@ describe("restoring the tabs", () => {
     ["a damaged file", "{urls:"],
     ["only untrusted origins", { urls: ["https://evil.example.test/w/a", "file:///etc/passwd"], active: 0 }],
   ])("opens one tab at the start URL with %s, and writes the file on the first commit", async (_name, saved) => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    captureConsoleErrors();
     const w = await openTabWindow(saved === undefined ? {} : { saved });
     expect(w.page()?.getURL()).toBe(APP_ROOT);
     expect(readFileSync(w.tabsFile, "utf8")).toBe(`{"urls":["${APP_ROOT}"],"active":0}`);

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { installSignInWaiting } from "../../../../src/bridge/auth-waiting/install";
 import { IpcChannel } from "../../../../src/shared/channels";
 import { AUTH_WAITING_ELEMENT } from "../../../../src/shared/hosted-app-contract";
+import { captureConsoleErrors } from "../../../helpers/console-errors";
 import { scriptedBridgeIpc } from "../../../helpers/scripted-bridge-ipc";
 
 const fakeIpc = () => scriptedBridgeIpc(IpcChannel.authStateChanged);
@@ -36,7 +37,7 @@ describe("installing the sign-in waiting surface", () => {
   it("ignores a failed state request and waits for the next event", async () => {
     const doc = freshDocument();
     const fake = fakeIpc();
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     installSignInWaiting(doc, fake.ipc);
     fake.reply(IpcChannel.authState).reject(new Error("Refused: request did not come from an app tab"));
     await fake.handled(IpcChannel.authState);
@@ -79,7 +80,7 @@ describe("installing the sign-in waiting surface", () => {
   });
 
   it("logs a failed installation and leaves the page without a surface", () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const doc = freshDocument();
     doc.documentElement.remove();
     installSignInWaiting(doc, fakeIpc().ipc);

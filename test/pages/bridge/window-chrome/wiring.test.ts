@@ -4,6 +4,7 @@ import { installWindowChromeSurface } from "../../../../src/bridge/window-chrome
 import { installDesktopWindowChrome } from "../../../../src/bridge/window-chrome/window-chrome";
 import { IpcChannel } from "../../../../src/shared/channels";
 import { flush } from "../../../helpers/common";
+import { captureConsoleErrors } from "../../../helpers/console-errors";
 import { scriptedBridgeIpc } from "../../../helpers/scripted-bridge-ipc";
 
 const HEADER = `
@@ -68,7 +69,7 @@ describe("the window chrome's wiring", () => {
   });
 
   it("ignores a failed settings request without a word and waits for the next event", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const page = pageWithHeader();
     const channel = fakeIpc();
     installWindowChromeSurface(page, channel.ipc, "linux");
@@ -80,7 +81,7 @@ describe("the window chrome's wiring", () => {
   });
 
   it("writes a failed installation to the console with its text", () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const errors = captureConsoleErrors();
     const rootless = pageWithHeader();
     rootless.documentElement.remove();
     installWindowChromeSurface(rootless, fakeIpc().ipc, "linux");
