@@ -1,3 +1,5 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { resolveConfig } from "../../src/main/config/config";
 import { senderRules } from "../../src/main/ipc/sender-rules";
 import { createMainState } from "../../src/main/main-state";
@@ -16,7 +18,8 @@ export async function appPages() {
   const [active, inactive, strip, stray] = [0, 1, 2, 3].map(() => new FakeWebContents());
   await active!.loadURL(`${APP_URL}/w/acme`);
   await inactive!.loadURL(`${APP_URL}/w/beta`);
-  await strip!.loadURL("file:///app/dist/tab-strip.html");
+  // The strip page the test run's set-up built: a file that is not there would fail to load.
+  await strip!.loadURL(pathToFileURL(join(process.cwd(), "dist", "tab-strip", "index.html")).href);
   await stray!.loadURL("https://auth.example.test/login");
   const window = { active: active as FakeWebContents | undefined, loaded: [active!, inactive!] };
   // Only what the window access's broadcast and the sender rules read of the window.
