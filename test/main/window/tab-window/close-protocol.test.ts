@@ -59,12 +59,16 @@ describe("closing the window", () => {
       await w.fromStrip("kestrio:strip:select", active);
       w.electron.dialog.script(STAY);
       const cancelled = w.nextCloseCancelled();
+      // Each page answers on its own task: the ones that agreed are destroyed around the Stay.
+      const agreed = w.loaded.filter((_page, index) => !blocking.includes(index));
+      const destroyed = agreed.map((page) => nextEvent(page, "destroyed"));
       w.window.close();
-      await cancelled;
+      await Promise.all([cancelled, ...destroyed]);
       expect(w.window.isDestroyed()).toBe(false);
       expect(w.told.closeCancelled).toBe(1);
-      const page = w.page();
-      expect(page?.getURL()).toBe(url);
+      const page = w.page() as FakePage;
+      expect([page.isDestroyed(), agreed.includes(page)]).toEqual([false, false]);
+      expect(page.getURL() || (await nextCommit(page))).toBe(url);
       expect(
         w
           .tabViews()
@@ -78,8 +82,10 @@ describe("closing the window", () => {
     const w = await threeLoaded([0, 1, 2]);
     w.electron.dialog.script(STAY, LEAVE, LEAVE);
     const cancelled = w.nextCloseCancelled();
+    // The pages answer on tasks of their own, the later ones after the Stay.
+    const agreed = w.loaded.slice(1).map((page) => nextEvent(page, "destroyed"));
     w.window.close();
-    await cancelled;
+    await Promise.all([cancelled, ...agreed]);
     expect(w.electron.dialog.shown).toHaveLength(3);
     expect(w.window.isDestroyed()).toBe(false);
     expect(w.told.closeCancelled).toBe(1);
@@ -120,7 +126,11 @@ describe("closing tabs", () => {
     const page = w.page();
     if (page) page.blocksUnload = true;
     w.electron.dialog.script(STAY);
+    // The page's unload handler answers on a later task.
+    const answered = page && nextEvent(page, "will-prevent-unload");
     w.tabWindow.closeActiveTab();
+    await answered;
+    expect(w.electron.dialog.shown).toHaveLength(1);
     expect(w.lastStripState()?.tabs).toHaveLength(3);
     expect(page?.isDestroyed()).toBe(false);
     w.electron.dialog.script(LEAVE);
@@ -162,9 +172,11 @@ describe("closing tabs", () => {
     const page = w.page();
     if (page) page.blocksUnload = true;
     w.electron.dialog.script(STAY);
+    const answered = page && nextEvent(page, "will-prevent-unload");
     await w.fromStrip("kestrio:strip:reload", "1");
+    await answered;
     expect(w.electron.dialog.shown).toHaveLength(1);
-    expect(page?.isDestroyed()).toBe(false);
+    expect([page?.isDestroyed(), page?.getURL()]).toEqual([false, `${APP}/`]);
     expect(w.told.closeCancelled).toBe(0);
   });
 });
