@@ -109,6 +109,37 @@ describe("the leave prompt answers on a later task (shell/browser/api/electron_a
     },
   );
 
+  // One beforeunload message is out at a time, and its answer is the close's if any ask was a close;
+  // a close cancels the navigation that waited (render_frame_host_impl.cc DispatchBeforeUnload).
+  // The cancelled load stops at once, with no fail event; one that waits on a close's answer goes
+  // with the page, or, when the page stays, is refused as a load the page stays for.
+  it.each([
+    ["a load, then a close", true, "destroyed", "ERR_FAILED"],
+    ["a load, then a close", false, "stays", "ERR_FAILED"],
+    ["a close, then a load", true, "destroyed", "ERR_FAILED"],
+    ["a close, then a load", false, "stays", "ERR_ABORTED"],
+  ])(
+    "%s, answered with leave %s: one prompt, for the close; the page %s and the load never starts",
+    async (order, leave, outcome, code) => {
+      const page = await stayingPage();
+      const seen = record(page, ["will-prevent-unload", "did-start-navigation", "close"]);
+      page.once("will-prevent-unload", (event: Cancellable) => {
+        if (leave) event.preventDefault();
+      });
+      const ask = () => page.close({ waitForBeforeUnload: true });
+      let load: Promise<unknown> = Promise.resolve();
+      const navigate = () => {
+        load = page.loadURL("https://b.example.test/").catch((error: { code: string }) => error.code);
+      };
+      for (const step of order === "a load, then a close" ? [navigate, ask] : [ask, navigate]) step();
+      await until(page, "will-prevent-unload");
+      if (outcome === "destroyed") await until(page, "destroyed");
+      expect(await load).toBe(code);
+      expect(seen).toEqual(leave ? ["will-prevent-unload", "close"] : ["will-prevent-unload"]);
+      if (outcome === "stays") expect([page.getURL(), page.isLoading()]).toEqual(["https://a.example.test/", false]);
+    },
+  );
+
   it("a window destroyed while its page is asked closes once, and its page never answers", async () => {
     const window = await windowWithStayingPage();
     const seen = record(window, ["closed"]);

@@ -206,6 +206,8 @@ export class FakeWebContents extends EventEmitter {
   private closing = false;
   /** A close waits for the unload handler's answer. */
   private askingToClose = false;
+  /** The renderer was asked to run the unload handler and has not answered yet: one ask at a time. */
+  private unloadAnswerDue = false;
   /** The document's preload has run: events sent now reach it. */
   private listening = false;
   /** Sent to the document a pending navigation is about to replace. */
@@ -430,16 +432,13 @@ export class FakeWebContents extends EventEmitter {
     }
     if (this.askingToClose) return;
     this.askingToClose = true;
-    this.askToLeave(
-      () => {
-        this.askingToClose = false;
-        this.closeNow();
-      },
-      () => {
-        this.askingToClose = false;
-        this.closeRefused?.();
-      },
-    );
+    // A close cancels the navigation still waiting for the answer, which then counts as the
+    // close's (RenderFrameHostImpl::DispatchBeforeUnload).
+    if (this.leaveAsk) {
+      this.leaveAsk = undefined;
+      this.stopIfIdle();
+    }
+    this.askUnloadHandler();
   }
 
   /**
@@ -631,16 +630,14 @@ export class FakeWebContents extends EventEmitter {
   }
 
   /**
-   * A close asks the page's unload handler, which runs in the renderer: its answer comes on a later
-   * task, when the page may be closing or gone already, or its renderer lost, which leaves no
-   * handler to keep it.
+   * The unload handler runs in the renderer: its answer comes on a later task, when the page may
+   * be closing or gone already, or its renderer lost, which leaves no handler to keep it. Only one
+   * ask is out at a time; a later one waits on the same answer.
    */
-  private askToLeave(go: () => void, stay: () => void): void {
-    setImmediate(() => {
-      if (this.destroyed || this.closing) return;
-      if (!this.hasUnloadHandler() || this.leavePromptLetsGo()) go();
-      else stay();
-    });
+  private askUnloadHandler(): void {
+    if (this.unloadAnswerDue) return;
+    this.unloadAnswerDue = true;
+    setImmediate(() => this.unloadHandlerAnswered());
   }
 
   /**
@@ -649,7 +646,6 @@ export class FakeWebContents extends EventEmitter {
    * on a later task, and only then does the navigation start, or, refused, loading stops.
    */
   private requestNavigation(start: () => void, refused: () => void = () => {}): void {
-    const asking = this.leaveAsk !== undefined;
     this.supersede();
     this.startLoading();
     if (!this.hasUnloadHandler()) {
@@ -657,20 +653,28 @@ export class FakeWebContents extends EventEmitter {
       return;
     }
     this.leaveAsk = { start, refused };
-    if (!asking) setImmediate(() => this.leavePromptAnswered());
+    this.askUnloadHandler();
   }
 
-  /** The renderer's answer to the latest navigation asked for (RenderFrameHostImpl::ProcessBeforeUnloadCompleted). */
-  private leavePromptAnswered(): void {
+  /**
+   * The renderer's answer (RenderFrameHostImpl::ProcessBeforeUnloadCompleted): for the close when
+   * one asked, which takes a navigation waiting with it, else for the latest navigation asked for.
+   */
+  private unloadHandlerAnswered(): void {
+    this.unloadAnswerDue = false;
+    const forClose = this.askingToClose;
     const ask = this.leaveAsk;
+    this.askingToClose = false;
     this.leaveAsk = undefined;
-    if (!ask || this.destroyed || this.closing) return;
-    if (!this.hasUnloadHandler() || this.leavePromptLetsGo()) {
-      ask.start();
-      return;
+    if (this.destroyed || this.closing || (!forClose && !ask)) return;
+    const go = !this.hasUnloadHandler() || this.leavePromptLetsGo();
+    if (go && forClose) this.closeNow();
+    else if (go) ask?.start();
+    else {
+      ask?.refused();
+      this.stopIfIdle();
+      if (forClose) this.closeRefused?.();
     }
-    ask.refused();
-    this.stopIfIdle();
   }
 
   /** The native side of loadURL: its events say how the load ends. */
