@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { APP } from "../../../helpers/common";
-import { nextCommit, nextEvent } from "../../../helpers/page-events";
+import { nextCall, nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -89,6 +89,28 @@ describe("closing the window", () => {
     expect(w.electron.dialog.shown).toHaveLength(3);
     expect(w.window.isDestroyed()).toBe(false);
     expect(w.told.closeCancelled).toBe(1);
+  });
+
+  it("takes a Stay heard before the pages were asked as the close's: no page is asked or closed for it", async () => {
+    const w = await threeLoaded([0]);
+    const [first] = w.loaded as [FakePage];
+    const closes: number[] = [];
+    w.loaded.forEach((page, index) => page.on("close", () => closes.push(index)));
+    w.electron.dialog.script(STAY, LEAVE);
+    // The reload's prompt is out when the window is closed, and its Stay comes back first.
+    const reloading = nextCall(first, "reload");
+    void w.fromStrip("kestrio:strip:reload", "1");
+    await reloading;
+    const cancelled = w.nextCloseCancelled();
+    w.window.close();
+    // A load asked after the close is answered after the close's asks would have gone out.
+    const later = new w.electron.FakeWebContents();
+    const answered = nextCommit(later);
+    void later.loadURL(`${APP}/later`);
+    await Promise.all([cancelled, answered]);
+    expect(w.electron.dialog.shown).toHaveLength(1);
+    expect(closes).toEqual([]);
+    expect([w.window.isDestroyed(), w.told.closeCancelled, first.getURL()]).toEqual([false, 1, `${APP}/w/a`]);
   });
 
   it("closes at once without prompts during an update hand-off", async () => {
