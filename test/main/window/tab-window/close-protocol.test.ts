@@ -95,7 +95,7 @@ describe("closing the window", () => {
     const w = await threeLoaded([0]);
     const [first] = w.loaded as [FakePage];
     const closes: number[] = [];
-    w.loaded.forEach((page, index) => page.on("close", () => closes.push(index)));
+    for (const [index, page] of w.loaded.entries()) page.on("close", () => closes.push(index));
     w.electron.dialog.script(STAY, LEAVE);
     // The reload's prompt is out when the window is closed, and its Stay comes back first.
     const reloading = nextCall(first, "reload");
