@@ -17,27 +17,28 @@ function record(page: Page, names: string[]) {
 
 const until = (page: Page, name: string) => new Promise<void>((resolve) => page.once(name, () => resolve()));
 
-/** A page that shows `url`, committed and loaded. */
+/** A page that shows `url`, committed, loaded and no longer loading. */
 async function loadedPage(url = "https://a.example.test/"): Promise<Page> {
   const page = new FakeWebContents();
   await page.loadURL(url);
+  await until(page, "did-stop-loading");
   return page;
 }
 
 describe("loads commit on a later task (spec/api-browser-window-spec.ts 'event order is consistent'; shell/browser/api/electron_api_web_contents.cc GetURL)", () => {
-  it("emits did-start-navigation inside loadURL, and did-navigate and did-finish-load only later", async () => {
+  it("emits did-start-loading and did-start-navigation inside loadURL, and did-navigate and did-finish-load only later (content/browser/renderer_host/frame_tree_node.cc CreatedNavigationRequest)", async () => {
     const page = await loadedPage();
     const seen = record(page, ["did-start-navigation", "did-start-loading", "did-navigate", "did-finish-load"]);
     const load = page.loadURL("https://b.example.test/x");
-    expect(seen.map(([name]) => name)).toEqual(["did-start-navigation", "did-start-loading"]);
+    expect(seen.map(([name]) => name)).toEqual(["did-start-loading", "did-start-navigation"]);
     expect(page.getURL()).toBe("https://a.example.test/");
     expect(page.isLoading()).toBe(true);
     await until(page, "did-navigate");
     expect(page.getURL()).toBe("https://b.example.test/x");
     await load;
     expect(seen.map(([name]) => name)).toEqual([
-      "did-start-navigation",
       "did-start-loading",
+      "did-start-navigation",
       "did-navigate",
       "did-finish-load",
     ]);
@@ -94,10 +95,10 @@ describe("a load that fails with a network error commits the error page (shell/b
         ["did-fail-provisional-load", error.errno, error.code, url, true, 1, 1],
         ["did-fail-load", error.errno, error.code, url, true, 1, 1],
         ["did-finish-load"],
-        ["did-stop-loading"],
       ]);
       expect(page.getURL()).toBe(url);
       expect(page.navigationHistory.canGoBack()).toBe(true);
+      await until(page, "did-stop-loading");
       expect(page.isLoadingMainFrame()).toBe(false);
     },
   );
@@ -133,16 +134,21 @@ describe("a load that fails with a network error commits the error page (shell/b
 
 describe("a load that never commits (shell/browser/api/electron_api_web_contents.cc DidFinishNavigation returns early; lib/browser/api/web-contents.ts loadURL)", () => {
   it.each([
-    ["superseded by another load", (page: Page) => void page.loadURL("https://c.example.test/").catch(() => {})],
-    ["stopped", (page: Page) => page.stop()],
-  ])("%s: no fail event, ERR_ABORTED, the old document and URL stay", async (_name, end) => {
+    [
+      "superseded by another load",
+      (page: Page) => void page.loadURL("https://c.example.test/").catch(() => {}),
+      NET_ERRORS.aborted,
+    ],
+    // did-stop-loading with neither a finish nor a failure (lib/browser/api/web-contents.ts stopLoadingListener).
+    ["stopped", (page: Page) => page.stop(), NET_ERRORS.failed],
+  ])("%s: no fail event, the rejection's code, the old document and URL stay", async (_name, end, error) => {
     const page = await loadedPage();
     page.finishLoadsAutomatically = false;
     const seen = record(page, ["did-fail-provisional-load", "did-fail-load", "did-navigate"]);
     const document = page.mainFrame.document;
     const load = page.loadURL("https://b.example.test/");
     end(page);
-    await expect(load).rejects.toMatchObject({ code: "ERR_ABORTED", errno: -3 });
+    await expect(load).rejects.toMatchObject({ code: error.code, errno: error.errno });
     expect(seen).toEqual([]);
     expect(page.getURL()).toBe("https://a.example.test/");
     expect(page.mainFrame.document).toBe(document);

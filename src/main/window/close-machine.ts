@@ -2,7 +2,8 @@
  * The main window's close, and the tab closes that wait for their page, as one state machine:
  * every transition is here, and the window carries out the effects it answers.
  *
- * open: no window close under way. asking: a window close waits for the pages it asked.
+ * open: no window close under way. asking: a window close waits for the pages it asked, which it
+ * asks once its close event is over.
  * cancelled: a page's "Stay" cancelled it, and pages it asked may still agree. closing: approved,
  * the next close goes through without asking. closed: the window is gone.
  */
@@ -12,13 +13,15 @@ export interface CloseState {
   readonly status: WindowCloseStatus;
   /** Tabs whose page was asked to close because the tab is closing. */
   readonly closingTabs: ReadonlySet<string>;
-  /** Tabs whose page the window close asked and that have not answered yet. */
+  /** Tabs whose page a window close asked and that have not answered yet. */
   readonly asked: ReadonlySet<string>;
 }
 
 export type CloseEvent =
   /** A close of the window: its button, a menu item, a quit. `pages`: the tabs with a live page. */
   | { readonly type: "window-close"; readonly pages: readonly string[]; readonly confirm: boolean }
+  /** The close event is over: the asks go out now, unless a "Stay" heard meanwhile cancelled the close. */
+  | { readonly type: "ask"; readonly tabIds: readonly string[] }
   | { readonly type: "tab-close"; readonly tabId: string; readonly hasPage: boolean; readonly force: boolean }
   /** The last tab went, or every page agreed: the window closes without asking. */
   | { readonly type: "approve" }
@@ -33,8 +36,10 @@ export type CloseEffect =
   | { readonly kind: "allow" }
   /** Hold this close of the window back. */
   | { readonly kind: "hold" }
-  /** Ask each page to close with its unload handler, once the close event is over. */
+  /** Once the close event is over, step with an "ask" of these tabs. */
   | { readonly kind: "ask-pages"; readonly tabIds: readonly string[] }
+  /** Ask the page to close with its unload handler. */
+  | { readonly kind: "ask-page"; readonly tabId: string }
   | { readonly kind: "close-page"; readonly tabId: string; readonly force: boolean }
   | { readonly kind: "remove-tab"; readonly tabId: string }
   /** Close the window again; that close goes through. */
@@ -73,8 +78,17 @@ export function stepClose(state: CloseState, event: CloseEvent): CloseStep {
       }
       if (state.status === "asking") return { state, effects: [{ kind: "hold" }] };
       return {
-        state: { ...state, status: "asking", asked: new Set(event.pages) },
+        state: { ...state, status: "asking" },
         effects: [{ kind: "hold" }, { kind: "ask-pages", tabIds: event.pages }],
+      };
+    }
+    case "ask": {
+      // A "Stay" came first (the answer to a navigation's prompt, or to an earlier close's): the
+      // close is over, and no page may be asked to close for it.
+      if (state.status !== "asking") return { state, effects: [] };
+      return {
+        state: { ...state, asked: new Set([...state.asked, ...event.tabIds]) },
+        effects: event.tabIds.map((tabId) => ({ kind: "ask-page", tabId })),
       };
     }
     case "tab-close": {

@@ -39,7 +39,10 @@ export function holdsDocument(page: object): boolean {
   return holding.has(page);
 }
 
-/** An event sent now reaches the page's own document: it holds one and no navigation is about to replace it. */
-export function hearsEvents(page: { isLoadingMainFrame(): boolean }): boolean {
-  return holdsDocument(page) && !page.isLoadingMainFrame();
+/**
+ * An event sent now reaches the page's own document: it holds one, no navigation is about to
+ * replace it, and its renderer is there (the loss is reported a task after the renderer went).
+ */
+export function hearsEvents(page: { isLoadingMainFrame(): boolean; isCrashed(): boolean }): boolean {
+  return holdsDocument(page) && !page.isLoadingMainFrame() && !page.isCrashed();
 }

@@ -31,9 +31,11 @@ export function createWindowClose(ctx: WindowContext, actions: CloseActions) {
           break;
         case "ask-pages":
           // Asked once the close event is over: a page that agrees at once closes the window again.
-          setImmediate(() => {
-            for (const id of effect.tabIds) pageOf(id)?.close({ waitForBeforeUnload: true });
-          });
+          // A page destroyed meanwhile is not asked.
+          setImmediate(() => dispatch({ type: "ask", tabIds: effect.tabIds.filter((id) => pageOf(id)) }));
+          break;
+        case "ask-page":
+          pageOf(effect.tabId)?.close({ waitForBeforeUnload: true });
           break;
         case "close-page": {
           const page = pageOf(effect.tabId);

@@ -9,6 +9,7 @@ export interface NetError {
 export const NET_ERRORS = {
   failed: { code: "ERR_FAILED", errno: -2 },
   aborted: { code: "ERR_ABORTED", errno: -3 },
+  fileNotFound: { code: "ERR_FILE_NOT_FOUND", errno: -6 },
   connectionRefused: { code: "ERR_CONNECTION_REFUSED", errno: -102 },
   nameNotResolved: { code: "ERR_NAME_NOT_RESOLVED", errno: -105 },
   internetDisconnected: { code: "ERR_INTERNET_DISCONNECTED", errno: -106 },

@@ -1,5 +1,5 @@
 import { EventEmitter } from "node:events";
-import { FakeWebContents } from "./web-contents";
+import { FakeWebContents, type OwnerWindow } from "./web-contents";
 
 export interface Rectangle {
   x: number;
@@ -23,6 +23,8 @@ export class FakeView extends EventEmitter {
   private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
   private visible = true;
   private destroyed = false;
+  /** The window whose content view this is, or holds this view. */
+  protected ownerWindow: OwnerWindow | undefined;
 
   setBounds(rect: Rectangle): void {
     assertRectangle(rect);
@@ -55,12 +57,19 @@ export class FakeView extends EventEmitter {
     const at = index === undefined ? this.children.length : Math.max(0, Math.min(index, this.children.length));
     this.children.splice(at, 0, view);
     view.parent = this;
+    if (this.ownerWindow) view.addedToWindow(this.ownerWindow);
   }
   removeChildView(view: FakeView): void {
     const at = this.children.indexOf(view);
     if (at < 0) return;
     this.children.splice(at, 1);
     view.parent = undefined;
+  }
+
+  /** The view and those it holds now show in `window`; a page keeps it as its window (WebContentsView::OnViewAddedToWidget). */
+  addedToWindow(window: OwnerWindow): void {
+    this.ownerWindow = window;
+    for (const child of this.children) child.addedToWindow(window);
   }
 
   isViewDestroyed(): boolean {
@@ -79,5 +88,9 @@ export class FakeWebContentsView extends FakeView {
     this.webContents = new FakeWebContents(options.webPreferences ?? {});
     this.webContents.hostView = this;
     this.webContents.once("destroyed", () => this.markDestroyed());
+  }
+  override addedToWindow(window: OwnerWindow): void {
+    super.addedToWindow(window);
+    this.webContents.ownerWindow = window;
   }
 }

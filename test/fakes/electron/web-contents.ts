@@ -1,14 +1,71 @@
 import { EventEmitter } from "node:events";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { app } from "./app";
 import { makeEvent } from "./events";
 import { FakeIpcMain } from "./ipc";
 import { FakeNativeImage } from "./native-image";
 import { NET_ERRORS, type NetError, network } from "./network";
+import { currentPlatform } from "./platform";
 import { session } from "./session";
 
 /** A navigation failure as loadURL rejects with it. */
 function loadError({ code, errno }: NetError, url: string): Error & { code: string; errno: number; url: string } {
   return Object.assign(new Error(`${code} (${errno}) loading '${url.slice(0, 2048)}'`), { code, errno, url });
+}
+
+/**
+ * Electron's own JavaScript side of loadURL (lib/browser/api/web-contents.ts _awaitNextLoad): the
+ * promise settles from the page's events alone, so it settles when and as they say.
+ */
+function awaitNextLoad(page: EventEmitter, navigationUrl: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let error: (NetError & { url: string }) | undefined;
+    let navigationStarted = false;
+    let browserInitiatedInPageNavigation = false;
+    const settle = (failure?: NetError & { url: string }) => {
+      page.removeListener("did-finish-load", finished);
+      page.removeListener("did-fail-load", failed);
+      page.removeListener("did-navigate-in-page", inPage);
+      page.removeListener("did-start-navigation", started);
+      page.removeListener("did-stop-loading", stopped);
+      page.removeListener("destroyed", stopped);
+      if (failure) reject(loadError(failure, failure.url));
+      else resolve();
+    };
+    const finished = () => settle(error);
+    const started = (_event: unknown, url: string, isSameDocument: boolean, isMainFrame: boolean) => {
+      if (!isMainFrame) return;
+      // Another navigation of the main frame's document took over.
+      if (navigationStarted && !isSameDocument) return settle({ ...NET_ERRORS.aborted, url });
+      browserInitiatedInPageNavigation = navigationStarted && isSameDocument;
+      navigationStarted = true;
+    };
+    const failed = (_event: unknown, errno: number, code: string, url: string, isMainFrame: boolean) => {
+      if (!error && isMainFrame) error = { errno, code, url };
+      if (!navigationStarted && isMainFrame) finished();
+    };
+    // Loading stopped with neither a finish nor a failure (a bad scheme, stop(), a lost renderer).
+    const stopped = () => {
+      error ??= { ...NET_ERRORS.failed, url: navigationUrl };
+      finished();
+    };
+    const inPage = () => {
+      if (!browserInitiatedInPageNavigation) finished();
+    };
+    page.on("did-finish-load", finished);
+    page.on("did-fail-load", failed);
+    page.on("did-navigate-in-page", inPage);
+    page.on("did-start-navigation", started);
+    page.on("did-stop-loading", stopped);
+    page.on("destroyed", stopped);
+  });
+}
+
+/** A file: URL of a file that is not there fails as a network error does. */
+function missingFile(url: URL): NetError | undefined {
+  if (url.protocol !== "file:") return undefined;
+  return existsSync(fileURLToPath(url)) ? undefined : NET_ERRORS.fileNotFound;
 }
 
 /** RESULT_CODE_KILLED: the exit code of a renderer the browser process ended. */
@@ -69,8 +126,12 @@ interface PendingLoad {
   held: boolean;
   /** The test let it finish before it reached the server. */
   released: boolean;
-  resolve: () => void;
-  reject: (error: Error) => void;
+}
+
+/** The window a page shows in, once its view was added to one (WebContents::owner_window). */
+export interface OwnerWindow {
+  isDestroyed(): boolean;
+  focus(): void;
 }
 
 export interface WindowOpenDetails {
@@ -91,9 +152,9 @@ type WindowOpenHandler = (details: WindowOpenDetails) => { action: string } | un
 /**
  * A page: a URL that changes only when a navigation commits, on a later task than the call that
  * started it; a history; loads that settle as Electron's do, failures included; page-started
- * navigations and redirects that listeners may cancel; an unload handler that may ask to stay; a
- * renderer that can go away while the page lives on; and a document that hears what is sent to it
- * only once its preload has run.
+ * navigations and redirects that listeners may cancel; an unload handler that may ask to stay, whose
+ * answer comes from the renderer on a later task; a renderer that can go away while the page lives
+ * on; and a document that hears what is sent to it only once its preload has run.
  */
 export class FakeWebContents extends EventEmitter {
   readonly id = nextId++;
@@ -116,6 +177,10 @@ export class FakeWebContents extends EventEmitter {
   hostView:
     | { readonly parent: unknown; getBounds(): { width: number; height: number }; getVisible(): boolean }
     | undefined;
+  /** Set by the window the page's view was added to, or that owns the page. */
+  ownerWindow: OwnerWindow | undefined;
+  /** Set by a BrowserWindow: its page's unload handler kept a close from going through. */
+  closeRefused: (() => void) | undefined;
   /** Test control: captures wait until the test finishes them. */
   finishCapturesAutomatically = true;
   private heldCaptures: (() => void)[] = [];
@@ -131,8 +196,18 @@ export class FakeWebContents extends EventEmitter {
   private devToolsOpened = false;
   private index = -1;
   private pending: PendingLoad | undefined;
+  /** From did-start-loading to did-stop-loading. */
+  private loading = false;
+  /** A navigation the main side asked for, waiting for the page's leave prompt to answer. */
+  private leaveAsk: { start: () => void; refused: () => void } | undefined;
+  /** A same-document load asked for by the main side, until its in-page event. */
+  private inPageLoad = false;
   private destroyed = false;
   private closing = false;
+  /** A close waits for the unload handler's answer. */
+  private askingToClose = false;
+  /** The renderer was asked to run the unload handler and has not answered yet: one ask at a time. */
+  private unloadAnswerDue = false;
   /** The document's preload has run: events sent now reach it. */
   private listening = false;
   /** Sent to the document a pending navigation is about to replace. */
@@ -178,17 +253,21 @@ export class FakeWebContents extends EventEmitter {
   }
   isLoading(): boolean {
     this.assertAlive();
-    return this.pending !== undefined;
+    return this.loading;
   }
   isLoadingMainFrame(): boolean {
     this.assertAlive();
-    return this.pending !== undefined;
+    return this.loading;
   }
   isFocused(): boolean {
     return focusedContents === this;
   }
+  /** On macOS and Linux the page's window is focused first, as Windows does by itself (WebContents::Focus). */
   focus(): void {
     this.assertAlive();
+    const platform = currentPlatform();
+    const owner = this.ownerWindow;
+    if ((platform === "darwin" || platform === "linux") && owner && !owner.isDestroyed()) owner.focus();
     focusedContents = this;
   }
   setAudioMuted(muted: boolean): void {
@@ -313,18 +392,11 @@ export class FakeWebContents extends EventEmitter {
   /** The main side loads a URL: no will-navigate, but redirects are reported and may be cancelled. */
   loadURL(url: string): Promise<void> {
     this.assertAlive();
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      this.emit("did-fail-load", makeEvent(), -300, "ERR_INVALID_URL", url, true);
-      return Promise.reject(loadError(NET_ERRORS.invalidUrl, url));
-    }
-    // Only another fragment of the same URL: the document stays, nothing unloads.
-    if (parsed.hash !== "" && this.isSameDocumentUrl(parsed)) return this.sameDocumentLoad(parsed.href);
-    // A navigation the page stays for never starts: no fail event, as for any uncommitted one.
-    if (!this.unloadAllowed()) return Promise.reject(loadError(NET_ERRORS.aborted, url));
-    return this.startNavigation(parsed.href, { replace: false, historyIndex: undefined });
+    const load = awaitNextLoad(this, url);
+    // As in Electron, an ignored rejection never becomes an unhandled one.
+    load.catch(() => {});
+    this.startLoad(url);
+    return load;
   }
 
   loadFile(path: string, options: { query?: Record<string, string>; hash?: string } = {}): Promise<void> {
@@ -338,9 +410,8 @@ export class FakeWebContents extends EventEmitter {
   /** A new navigation to the committed URL, in a new renderer when the old one is gone. */
   reload(): void {
     this.assertAlive();
-    if (!this.unloadAllowed()) return;
     const url = this.mainFrame.url;
-    if (url) void this.startNavigation(url, { replace: true, historyIndex: undefined });
+    if (url) this.requestNavigation(() => this.startNavigation(url, { replace: true, historyIndex: undefined }));
   }
 
   /** Like reload, without the cache: a new navigation to the same URL. */
@@ -350,26 +421,35 @@ export class FakeWebContents extends EventEmitter {
 
   /**
    * close(): the close event at once and the page destroyed on a later task; when told to wait for
-   * the unload handler, it may ask to stay first.
+   * the unload handler, the close event comes with the handler's answer, or never if it stays.
    */
   close(options: { waitForBeforeUnload?: boolean } = {}): void {
     this.assertAlive();
     if (this.closing) return;
-    if (options.waitForBeforeUnload && !this.unloadAllowed()) return;
-    this.closing = true;
-    this.emit("close");
-    setImmediate(() => this.destroyNow());
+    if (!options.waitForBeforeUnload || !this.hasUnloadHandler()) {
+      this.closeNow();
+      return;
+    }
+    if (this.askingToClose) return;
+    this.askingToClose = true;
+    // A close cancels the navigation still waiting for the answer, which then counts as the
+    // close's (RenderFrameHostImpl::DispatchBeforeUnload).
+    if (this.leaveAsk) {
+      this.leaveAsk = undefined;
+      this.stopIfIdle();
+    }
+    this.askUnloadHandler();
   }
 
-  /** Stops a load that has not committed: no fail event, the old document stays. */
+  /**
+   * Stops the load (FrameTreeNode::StopLoading): no fail event, a document not yet committed leaves
+   * the old one in place, and loadURL rejects at did-stop-loading with ERR_FAILED.
+   */
   stop(): void {
     this.assertAlive();
-    const pending = this.pending;
-    if (!pending || pending.committed) return;
-    this.pending = undefined;
-    this.emit("did-stop-loading");
-    this.keepOldDocument();
-    pending.reject(loadError(NET_ERRORS.aborted, pending.url));
+    this.supersede();
+    this.inPageLoad = false;
+    this.stopLoading();
   }
 
   /** Whether the page shows Chromium's error page in place of a document. */
@@ -394,18 +474,22 @@ export class FakeWebContents extends EventEmitter {
   navigateFromPage(url: string): Promise<void> | undefined {
     this.assertAlive();
     if (this.crashed) throw new Error("the page has no renderer to navigate from");
-    if (!this.unloadAllowed()) return undefined;
-    // A pending load is aborted here, even when a listener then cancels this navigation.
-    this.emitStart(url);
-    const frameEvent = makeEvent({ url, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
-    this.emit("will-frame-navigate", frameEvent);
-    if (!frameEvent.defaultPrevented) {
+    // The renderer runs its own unload handler before it asks for the navigation.
+    if (this.hasUnloadHandler() && !this.leavePromptLetsGo()) return undefined;
+    const load = awaitNextLoad(this, url);
+    load.catch(() => {});
+    // A pending load is aborted here, even when a listener then cancels this one.
+    this.supersede();
+    this.startLoading();
+    const started = this.startNavigation(url, { replace: false, historyIndex: undefined }, () => {
+      const frameEvent = makeEvent({ url, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
+      this.emit("will-frame-navigate", frameEvent);
+      if (frameEvent.defaultPrevented) return false;
       const event = makeEvent({ url, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
       this.emit("will-navigate", event, url);
-      if (!event.defaultPrevented) return this.startNavigation(url, { replace: false, historyIndex: undefined }, true);
-    }
-    // A cancelled navigation never commits, so it reports no failure.
-    return undefined;
+      return !event.defaultPrevented;
+    });
+    return started ? load : undefined;
   }
 
   /** history.pushState or a fragment change: no will-* events, not cancellable. */
@@ -530,7 +614,7 @@ export class FakeWebContents extends EventEmitter {
     if (!pending.held) return;
     pending.held = false;
     this.commit(pending);
-    this.complete(pending);
+    this.finish(pending);
   }
 
   /** Makes the pending load fail before any answer arrived, as a network error does: the error page commits. */
@@ -543,40 +627,125 @@ export class FakeWebContents extends EventEmitter {
 
   // --- internals ---
 
-  /** The page's beforeunload, when it has a live document: true when the page may go. */
-  private unloadAllowed(): boolean {
-    if (!this.blocksUnload || this.mainFrame.url === "" || this.errorPage || this.crashed || this.ending) return true;
-    // The page asked to stay: listeners may let it go anyway.
+  /** The page has a live document whose beforeunload handler asks to stay. */
+  private hasUnloadHandler(): boolean {
+    return this.blocksUnload && this.mainFrame.url !== "" && !this.errorPage && !this.crashed && !this.ending;
+  }
+
+  /** The page asked to stay: listeners may let it go anyway (WebContents::RunBeforeUnloadDialog). */
+  private leavePromptLetsGo(): boolean {
     const event = makeEvent();
     this.emit("will-prevent-unload", event);
     return event.defaultPrevented;
   }
 
-  private emitStart(url: string): void {
-    const start = makeEvent({ url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame });
-    this.emit("did-start-navigation", start, url, false, true, 1, 1);
-    this.abortPending(url);
+  /**
+   * The unload handler runs in the renderer: its answer comes on a later task, when the page may
+   * be closing or gone already, or its renderer lost, which leaves no handler to keep it. Only one
+   * ask is out at a time; a later one waits on the same answer.
+   */
+  private askUnloadHandler(): void {
+    if (this.unloadAnswerDue) return;
+    this.unloadAnswerDue = true;
+    setImmediate(() => this.unloadHandlerAnswered());
   }
 
-  /** did-start-navigation inside the call; the answer, the commit and the finish on later tasks. */
+  /**
+   * The main side asks for a navigation (Navigator::Navigate): the request takes over from the
+   * one under way and loading starts in the call; a page whose unload handler asks to stay answers
+   * on a later task, and only then does the navigation start, or, refused, loading stops.
+   */
+  private requestNavigation(start: () => void, refused: () => void = () => {}): void {
+    this.supersede();
+    this.startLoading();
+    if (!this.hasUnloadHandler()) {
+      start();
+      return;
+    }
+    this.leaveAsk = { start, refused };
+    this.askUnloadHandler();
+  }
+
+  /**
+   * The renderer's answer (RenderFrameHostImpl::ProcessBeforeUnloadCompleted): for the close when
+   * one asked, which takes a navigation waiting with it, else for the latest navigation asked for.
+   */
+  private unloadHandlerAnswered(): void {
+    this.unloadAnswerDue = false;
+    const forClose = this.askingToClose;
+    const ask = this.leaveAsk;
+    this.askingToClose = false;
+    this.leaveAsk = undefined;
+    if (this.destroyed || this.closing || (!forClose && !ask)) return;
+    const go = !this.hasUnloadHandler() || this.leavePromptLetsGo();
+    if (go && forClose) this.closeNow();
+    else if (go) ask?.start();
+    else {
+      ask?.refused();
+      this.stopIfIdle();
+      if (forClose) this.closeRefused?.();
+    }
+  }
+
+  /** The native side of loadURL: its events say how the load ends. */
+  private startLoad(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      this.emit("did-fail-load", makeEvent(), -300, "ERR_INVALID_URL", url, true);
+      return;
+    }
+    // Only another fragment of the same URL: the document stays, nothing unloads.
+    if (parsed.hash !== "" && this.isSameDocumentUrl(parsed)) {
+      this.sameDocumentLoad(parsed.href);
+      return;
+    }
+    // A load the page stays for is reported as aborted, for its URL (electron PR 48960).
+    this.requestNavigation(
+      () => this.startNavigation(parsed.href, { replace: false, historyIndex: undefined }),
+      () => {
+        const { errno, code } = NET_ERRORS.aborted;
+        this.emit("did-fail-load", makeEvent(), errno, code, parsed.href, true, 1, 1);
+      },
+    );
+  }
+
+  /** The navigation under way, if any, is dropped: it never commits, and the old document stays. */
+  private supersede(): void {
+    this.leaveAsk = undefined;
+    const superseded = this.pending;
+    this.pending = undefined;
+    if (superseded && !superseded.committed) this.keepOldDocument();
+  }
+
+  private startLoading(): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.emit("did-start-loading");
+  }
+
+  /**
+   * did-start-navigation, then the answer, the commit and the finish on later tasks. A page-started
+   * navigation passes `willStart`, its will-* events: when they cancel it, loading stops on the
+   * next task (FrameTreeNode::ResetNavigationRequest). Answers whether the navigation goes on.
+   */
   private startNavigation(
     url: string,
     how: { replace: boolean; historyIndex: number | undefined },
-    startEmitted = false,
-  ): Promise<void> {
-    if (!startEmitted) this.emitStart(url);
-    const wasLoading = this.pending !== undefined;
-    let load: PendingLoad | undefined;
-    const promise = new Promise<void>((resolve, reject) => {
-      load = { url, ...how, committed: false, held: false, released: false, resolve, reject };
-    });
-    // As in Electron, an ignored rejection never becomes an unhandled one.
-    promise.catch(() => {});
-    const pending = load as unknown as PendingLoad;
-    this.pending = pending;
-    if (!wasLoading) this.emit("did-start-loading");
-    setImmediate(() => this.answer(pending));
-    return promise;
+    willStart: () => boolean = () => true,
+  ): boolean {
+    const start = makeEvent({ url, isMainFrame: true, isSameDocument: false, frame: this.mainFrame });
+    this.emit("did-start-navigation", start, url, false, true, 1, 1);
+    if (!willStart()) {
+      // A cancelled navigation never commits, so it reports no failure.
+      setImmediate(() => this.stopIfIdle());
+      return false;
+    }
+    const load: PendingLoad = { url, ...how, committed: false, held: false, released: false };
+    this.pending = load;
+    setImmediate(() => this.answer(load));
+    return true;
   }
 
   /** The server's answer: redirects, a failure, or the document, which commits. */
@@ -589,7 +758,7 @@ export class FakeWebContents extends EventEmitter {
       this.emit("will-redirect", event, next, false, true, 1, 1);
       // Cancelling a redirect cancels the whole navigation; it never commits.
       if (event.defaultPrevented) {
-        this.stopWithoutAnswer(load);
+        this.stopWithoutAnswer();
         return;
       }
       this.emit("did-redirect-navigation", makeEvent({ url: next, isMainFrame: true, frame: this.mainFrame }), next);
@@ -598,10 +767,10 @@ export class FakeWebContents extends EventEmitter {
     const target = new URL(load.url);
     // A scheme no page shows is handed to the system, and the navigation ends there.
     if (!PAGE_SCHEMES.has(target.protocol)) {
-      this.stopWithoutAnswer(load);
+      this.stopWithoutAnswer();
       return;
     }
-    const failure = network.failureFor(target);
+    const failure = network.failureFor(target) ?? missingFile(target);
     if (failure) {
       this.fail(load, failure);
       return;
@@ -611,7 +780,7 @@ export class FakeWebContents extends EventEmitter {
       return;
     }
     this.commit(load);
-    setImmediate(() => this.complete(load));
+    setImmediate(() => this.finish(load));
   }
 
   private commit(load: PendingLoad): void {
@@ -628,14 +797,30 @@ export class FakeWebContents extends EventEmitter {
     this.emit("did-navigate", makeEvent(), load.url, 200, "OK");
   }
 
-  private complete(load: PendingLoad): void {
+  /**
+   * The committed document finished loading: the load settles here, and loading stops on a later
+   * task, so code awaiting loadURL runs while the page still counts as loading.
+   */
+  private finish(load: PendingLoad, events = ["dom-ready", "did-frame-finish-load", "did-finish-load"]): void {
     if (this.pending !== load || this.destroyed) return;
     this.pending = undefined;
-    this.emit("dom-ready");
-    this.emit("did-frame-finish-load", makeEvent(), true, 1, 1);
-    this.emit("did-finish-load");
+    for (const name of events) {
+      if (name === "did-frame-finish-load") this.emit(name, makeEvent(), true, 1, 1);
+      else this.emit(name);
+    }
+    setImmediate(() => this.stopIfIdle());
+  }
+
+  /** Loading stops once no navigation is under way or asked for. */
+  private stopIfIdle(): void {
+    if (this.destroyed || this.pending !== undefined || this.leaveAsk !== undefined || this.inPageLoad) return;
+    this.stopLoading();
+  }
+
+  private stopLoading(): void {
+    if (!this.loading) return;
+    this.loading = false;
     this.emit("did-stop-loading");
-    load.resolve();
   }
 
   /**
@@ -655,13 +840,7 @@ export class FakeWebContents extends EventEmitter {
     this.listening = false;
     this.emit("did-fail-provisional-load", makeEvent(), error.errno, error.code, load.url, true, 1, 1);
     this.emit("did-fail-load", makeEvent(), error.errno, error.code, load.url, true, 1, 1);
-    setImmediate(() => {
-      if (this.pending !== load || this.destroyed) return;
-      this.pending = undefined;
-      this.emit("did-finish-load");
-      this.emit("did-stop-loading");
-      load.reject(loadError(error, load.url));
-    });
+    setImmediate(() => this.finish(load, ["did-finish-load"]));
   }
 
   private isSameDocumentUrl(target: URL): boolean {
@@ -673,25 +852,27 @@ export class FakeWebContents extends EventEmitter {
     return current.href === next.href;
   }
 
-  /** A fragment navigation: in-page events only, settled at did-navigate-in-page. */
-  private sameDocumentLoad(url: string): Promise<void> {
+  /** A fragment navigation: in-page events only, the second on a later task; loading meanwhile. */
+  private sameDocumentLoad(url: string): void {
+    this.supersede();
+    this.startLoading();
+    this.inPageLoad = true;
     this.emit("did-start-navigation", makeEvent({ url, isMainFrame: true, isSameDocument: true }), url, true, true);
-    return new Promise<void>((resolve) => {
-      setImmediate(() => {
-        if (this.destroyed) return;
-        this.addEntry(url, false);
-        this.mainFrame.url = url;
-        this.emit("did-navigate-in-page", makeEvent(), url, true, 1, 1);
-        resolve();
-      });
+    setImmediate(() => {
+      if (this.destroyed || !this.inPageLoad) return;
+      this.inPageLoad = false;
+      this.addEntry(url, false);
+      this.mainFrame.url = url;
+      this.emit("did-navigate-in-page", makeEvent(), url, true, 1, 1);
+      setImmediate(() => this.stopIfIdle());
     });
   }
 
-  private stopWithoutAnswer(load: PendingLoad): void {
+  /** The navigation ends before any document: loading stops, with neither a finish nor a failure. */
+  private stopWithoutAnswer(): void {
     this.pending = undefined;
-    this.emit("did-stop-loading");
     this.keepOldDocument();
-    load.reject(loadError(NET_ERRORS.failed, load.url));
+    this.stopIfIdle();
   }
 
   private keepOldDocument(): void {
@@ -701,14 +882,6 @@ export class FakeWebContents extends EventEmitter {
   private received(message: { channel: string; args: unknown[] }): void {
     this.sent.push(message);
     this.emit("fake:sent", message.channel, ...message.args);
-  }
-
-  /** A new navigation supersedes the pending one, which rejects with the new URL and reports no failure. */
-  private abortPending(newUrl: string): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = undefined;
-    pending.reject(loadError(NET_ERRORS.aborted, newUrl));
   }
 
   private addEntry(url: string, replace: boolean): void {
@@ -722,10 +895,14 @@ export class FakeWebContents extends EventEmitter {
   }
 
   private historyLoad(index: number): void {
-    if (!this.unloadAllowed()) return;
-    void this.startNavigation(this.entries[index] ?? "", { replace: false, historyIndex: index });
+    const url = this.entries[index] ?? "";
+    this.requestNavigation(() => this.startNavigation(url, { replace: false, historyIndex: index }));
   }
 
+  /**
+   * The renderer is gone: the loads it ended stop now, and render-process-gone follows on a task of
+   * its own (WebContents::PrimaryMainFrameRenderProcessGone posts EmitRenderProcessGone).
+   */
   private rendererGone(details: { reason: string; exitCode: number }): void {
     if (this.destroyed) return;
     this.ending = false;
@@ -734,28 +911,34 @@ export class FakeWebContents extends EventEmitter {
     this.lost.push(...this.toOldDocument.splice(0));
     // A document that had committed went with the renderer; a navigation still waiting for its
     // answer goes on and commits in a new one.
-    const pending = this.pending;
-    if (pending?.committed) {
-      this.pending = undefined;
-      this.emit("did-stop-loading");
-      pending.reject(loadError(NET_ERRORS.failed, pending.url));
-    }
-    const event = makeEvent();
-    this.emit("render-process-gone", event, details);
-    app.emit("render-process-gone", event, this, details);
+    if (this.pending?.committed) this.pending = undefined;
+    this.stopIfIdle();
+    setImmediate(() => {
+      if (this.destroyed) return;
+      const event = makeEvent();
+      this.emit("render-process-gone", event, details);
+      app.emit("render-process-gone", event, this, details);
+    });
   }
 
   /** Destroys the page now; for close() on its later task, and for the fake's windows. */
   destroyNow(): void {
     if (this.destroyed) return;
-    const pending = this.pending;
     this.pending = undefined;
+    this.leaveAsk = undefined;
+    this.loading = false;
     this.destroyed = true;
     this.listening = false;
     if (focusedContents === this) focusedContents = undefined;
     this.mainFrame.detach();
-    pending?.reject(loadError(NET_ERRORS.failed, pending.url));
     this.emit("destroyed");
+  }
+
+  private closeNow(): void {
+    if (this.closing || this.destroyed) return;
+    this.closing = true;
+    this.emit("close");
+    setImmediate(() => this.destroyNow());
   }
 
   private zoomKey(): string {

@@ -48,6 +48,7 @@ export class FakeBaseWindow extends EventEmitter {
     if (overlay && currentPlatform() !== "darwin")
       this.titleBarOverlay = overlay === true ? {} : { ...(overlay as object) };
     if (options.icon !== undefined) this.icon = options.icon;
+    this.contentView.addedToWindow(this);
     this.on("error", () => {});
     allWindows.add(this);
     app.registerWindow(this);
@@ -229,9 +230,12 @@ export class FakeBrowserWindow extends FakeBaseWindow {
   constructor(options: Record<string, unknown> = {}) {
     super(options);
     this.webContents = new FakeWebContents((options.webPreferences as Record<string, unknown>) ?? {});
+    this.webContents.ownerWindow = this;
     this.webContents.on("close", () => {
       this.closeAsked = true;
     });
+    // The page's unload handler kept it (BrowserWindow::BeforeUnloadDialogCancelled).
+    this.webContents.closeRefused = () => app.windowCloseCancelled();
     // Closed once every listener of the page's destroyed event has run.
     this.webContents.once("destroyed", () =>
       queueMicrotask(() => {
@@ -248,9 +252,8 @@ export class FakeBrowserWindow extends FakeBaseWindow {
       app.windowCloseCancelled();
       return;
     }
+    // The page's unload handler answers on a later task.
     this.webContents.close({ waitForBeforeUnload: true });
-    // The page asked to stay.
-    if (!this.closeAsked) app.windowCloseCancelled();
   }
 
   override destroy(): void {

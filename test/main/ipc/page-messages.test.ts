@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { registerHistoryAndThemeMessages, registerVersionRequest } from "../../../src/main/ipc/page-messages";
 import { IpcChannel } from "../../../src/shared/channels";
 import { resetFakeElectron, send, sendSync } from "../../fakes/electron";
-import { APP_URL, appPages, fromPage } from "../../helpers/app-pages";
+import { APP_URL, appPages, fromPage, loadToIdle } from "../../helpers/app-pages";
 import { nextCommit } from "../../helpers/page-events";
 
 afterEach(() => resetFakeElectron());
 
 async function setUp() {
   const pages = await appPages();
-  await pages.active.loadURL(`${APP_URL}/w/acme/c/1`);
+  await loadToIdle(pages.active, `${APP_URL}/w/acme/c/1`);
   const themes: string[] = [];
   registerHistoryAndThemeMessages({
     rules: pages.rules,

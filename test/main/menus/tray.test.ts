@@ -203,7 +203,7 @@ describe("the menu-bar lists", () => {
     page.finishLoadsAutomatically = false;
     const load = page.loadURL(`${APP}/w/acme/other`);
     page.stop();
-    await expect(load).rejects.toMatchObject({ code: "ERR_ABORTED" });
+    await expect(load).rejects.toMatchObject({ code: "ERR_FAILED" });
     expect(w.trayLabels()?.[0]).toBe("Needs you");
     expect(w.state.trayAgentsSender).toBe(page);
   });

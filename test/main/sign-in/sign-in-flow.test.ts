@@ -252,7 +252,8 @@ describe("a sign-in completion that fails", () => {
     const { state } = await startAndOpenBrowser(flow);
     const page = flow.page()!;
     page.finishLoadsAutomatically = false;
-    const erring = nextEvent(page, "did-start-loading");
+    // The page may still count as loading from its last load: wait for the new navigation itself.
+    const erring = nextEvent(page, "did-start-navigation");
     flow.links.routeDeepLink(`kestrio://auth/callback?error=access_denied&state=${state}`);
     await erring;
     page.failLoad();

@@ -27,11 +27,35 @@ type Row = [string, CloseState, CloseEvent, CloseState, CloseEffect[]];
 describe("the window's close", () => {
   it.each<Row>([
     [
-      "a close asks every page",
+      "a close asks every page, once its close event is over",
       OPEN_WINDOW,
       close(["1", "2"]),
-      state("asking", ["1", "2"]),
+      state("asking"),
       [{ kind: "hold" }, { kind: "ask-pages", tabIds: ["1", "2"] }],
+    ],
+    [
+      "the asks go out while the close still asks",
+      state("asking"),
+      { type: "ask", tabIds: ["1", "2"] },
+      state("asking", ["1", "2"]),
+      [
+        { kind: "ask-page", tabId: "1" },
+        { kind: "ask-page", tabId: "2" },
+      ],
+    ],
+    [
+      "a Stay heard before the asks went out: the close is over and no page is asked",
+      state("asking"),
+      { type: "stay", tabId: "1" },
+      state("open"),
+      [{ kind: "close-cancelled" }, { kind: "commit" }],
+    ],
+    [
+      "the asks of a close a Stay ended go nowhere",
+      state("open"),
+      { type: "ask", tabIds: ["1", "2"] },
+      state("open"),
+      [],
     ],
     ["a close with no page goes through", OPEN_WINDOW, close([]), state("closing"), [{ kind: "allow" }]],
     [
@@ -50,11 +74,18 @@ describe("the window's close", () => {
     ],
     ["an approved close goes through", state("closing"), close(["1"]), state("closing"), [{ kind: "allow" }]],
     [
-      "a close after a cancelled one asks again",
+      "a close after a cancelled one asks again, the page still answering the first included",
       state("cancelled", ["3"]),
       close(["1", "3"]),
-      state("asking", ["1", "3"]),
+      state("asking", ["3"]),
       [{ kind: "hold" }, { kind: "ask-pages", tabIds: ["1", "3"] }],
+    ],
+    [
+      "a Stay before that close's asks went out leaves the first close's page answering",
+      state("asking", ["3"]),
+      { type: "stay", tabId: "1" },
+      state("cancelled", ["3"]),
+      [{ kind: "close-cancelled" }, { kind: "commit" }],
     ],
     ["a page that agreed, others left", state("asking", ["1", "2"]), destroyed("1", 1), state("asking", ["2"]), []],
     [

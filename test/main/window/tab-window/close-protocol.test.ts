@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { APP } from "../../../helpers/common";
-import { nextCommit, nextEvent } from "../../../helpers/page-events";
+import { nextCall, nextCommit, nextEvent } from "../../../helpers/page-events";
 import { openTabWindow } from "../../../helpers/window";
 
 type FakePage = import("../../../fakes/electron/web-contents").FakeWebContents;
@@ -59,25 +59,22 @@ describe("closing the window", () => {
       await w.fromStrip("kestrio:strip:select", active);
       w.electron.dialog.script(STAY);
       const cancelled = w.nextCloseCancelled();
-      const agreed = w.loaded.filter((_, index) => !blocking.includes(index));
-      const agreedGone = Promise.all(agreed.map((page) => nextEvent(page, "destroyed")));
+      // Each page answers on its own task: the ones that agreed are destroyed around the Stay.
+      const agreed = w.loaded.filter((_page, index) => !blocking.includes(index));
+      const destroyed = agreed.map((page) => nextEvent(page, "destroyed"));
       w.window.close();
-      await cancelled;
+      await Promise.all([cancelled, ...destroyed]);
       expect(w.window.isDestroyed()).toBe(false);
       expect(w.told.closeCancelled).toBe(1);
-      const shown = () =>
+      const page = w.page() as FakePage;
+      expect([page.isDestroyed(), agreed.includes(page)]).toEqual([false, false]);
+      expect(page.getURL() || (await nextCommit(page))).toBe(url);
+      expect(
         w
           .tabViews()
           .filter((view) => view.getVisible())
-          .map((view) => view.webContents);
-      expect(w.page()?.getURL()).toBe(url);
-      expect(shown()).toEqual([w.page()]);
-      // The active page that agreed goes on a later task: the tab gets a new one, shown, at its URL.
-      await agreedGone;
-      const page = w.page() as FakePage;
-      expect(page).toBeDefined();
-      expect(shown()).toEqual([page]);
-      expect(page.isLoading() ? await nextCommit(page) : page.getURL()).toBe(url);
+          .map((view) => view.webContents),
+      ).toEqual([page]);
     },
   );
 
@@ -85,11 +82,35 @@ describe("closing the window", () => {
     const w = await threeLoaded([0, 1, 2]);
     w.electron.dialog.script(STAY, LEAVE, LEAVE);
     const cancelled = w.nextCloseCancelled();
+    // The pages answer on tasks of their own, the later ones after the Stay.
+    const agreed = w.loaded.slice(1).map((page) => nextEvent(page, "destroyed"));
     w.window.close();
-    await cancelled;
+    await Promise.all([cancelled, ...agreed]);
     expect(w.electron.dialog.shown).toHaveLength(3);
     expect(w.window.isDestroyed()).toBe(false);
     expect(w.told.closeCancelled).toBe(1);
+  });
+
+  it("takes a Stay heard before the pages were asked as the close's: no page is asked or closed for it", async () => {
+    const w = await threeLoaded([0]);
+    const [first] = w.loaded as [FakePage];
+    const closes: number[] = [];
+    for (const [index, page] of w.loaded.entries()) page.on("close", () => closes.push(index));
+    w.electron.dialog.script(STAY, LEAVE);
+    // The reload's prompt is out when the window is closed, and its Stay comes back first.
+    const reloading = nextCall(first, "reload");
+    void w.fromStrip("kestrio:strip:reload", "1");
+    await reloading;
+    const cancelled = w.nextCloseCancelled();
+    w.window.close();
+    // A load asked after the close is answered after the close's asks would have gone out.
+    const later = new w.electron.FakeWebContents();
+    const answered = nextCommit(later);
+    void later.loadURL(`${APP}/later`);
+    await Promise.all([cancelled, answered]);
+    expect(w.electron.dialog.shown).toHaveLength(1);
+    expect(closes).toEqual([]);
+    expect([w.window.isDestroyed(), w.told.closeCancelled, first.getURL()]).toEqual([false, 1, `${APP}/w/a`]);
   });
 
   it("closes at once without prompts during an update hand-off", async () => {
@@ -127,7 +148,11 @@ describe("closing tabs", () => {
     const page = w.page();
     if (page) page.blocksUnload = true;
     w.electron.dialog.script(STAY);
+    // The page's unload handler answers on a later task.
+    const answered = page && nextEvent(page, "will-prevent-unload");
     w.tabWindow.closeActiveTab();
+    await answered;
+    expect(w.electron.dialog.shown).toHaveLength(1);
     expect(w.lastStripState()?.tabs).toHaveLength(3);
     expect(page?.isDestroyed()).toBe(false);
     w.electron.dialog.script(LEAVE);
@@ -169,9 +194,11 @@ describe("closing tabs", () => {
     const page = w.page();
     if (page) page.blocksUnload = true;
     w.electron.dialog.script(STAY);
+    const answered = page && nextEvent(page, "will-prevent-unload");
     await w.fromStrip("kestrio:strip:reload", "1");
+    await answered;
     expect(w.electron.dialog.shown).toHaveLength(1);
-    expect(page?.isDestroyed()).toBe(false);
+    expect([page?.isDestroyed(), page?.getURL()]).toEqual([false, `${APP}/`]);
     expect(w.told.closeCancelled).toBe(0);
   });
 });

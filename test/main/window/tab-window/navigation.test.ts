@@ -198,6 +198,8 @@ describe("openPath", () => {
     const w = await openTabWindow();
     const page = w.page() as FakePage;
     await page.navigateFromPage(`${APP}/w/acme`);
+    // The load settles before the page stops loading: only then is it idle.
+    await loadSettled(page);
     w.tabWindow.openPath("/w/acme/chat/3");
     expect(page?.sent.filter((m) => m.channel === "kestrio:open-app-path")).toEqual([
       { channel: "kestrio:open-app-path", args: ["/w/acme/chat/3"] },

@@ -182,6 +182,18 @@ describe("an in-app path for a tab left without a renderer", () => {
     expect(await nextCommit(page)).toBe(`${APP}/w/a/c/9`);
     expect(page.lost.map((message) => message.channel)).not.toContain("kestrio:open-app-path");
   });
+  it("is loaded when it comes after the renderer went and before the loss is reported", async () => {
+    const w = await reportingWindow();
+    const page = w.page() as FakePage;
+    // The renderer goes once the page's new document has committed; loading stops with it, and
+    // the loss is reported on a later task.
+    page.once("did-navigate", () => page.forcefullyCrashRenderer());
+    page.once("did-stop-loading", () => w.tabWindow.openPath("/w/a/c/9"));
+    void page.navigateFromPage(`${APP}/w/a/next`)?.catch(() => {});
+    await nextEvent(page, "render-process-gone");
+    expect(await nextCommit(page)).toBe(`${APP}/w/a/c/9`);
+    expect(page.lost.map((message) => message.channel)).not.toContain("kestrio:open-app-path");
+  });
 });
 
 describe("the strip page whose renderer is gone", () => {
