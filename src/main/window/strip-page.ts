@@ -44,7 +44,8 @@ export function attachStripPage(
   registerStripMessages(ctx, ops, stateNow);
   // Any load of the strip, the first or one after a reload or a lost renderer, may be awaited by a menu.
   watchPageDocument(contents);
-  contents.on("did-finish-load", () => {
+  // The main frame counts as loading until did-stop-loading, which follows did-finish-load.
+  contents.on("did-stop-loading", () => {
     if (!ctx.menuRequested || !hearsEvents(contents)) return;
     ctx.menuRequested = false;
     sendEvent(contents, TabStripChannel.openWorkspaceMenu);
