@@ -6,7 +6,7 @@ import { sendEvent } from "../ipc/page-events";
 import { hearsEvents, watchPageDocument } from "./page-document";
 import { type RendererWatch, watchRenderer } from "./renderer-recovery";
 import { registerStripMessages } from "./strip-messages";
-import type { WindowContext, WindowOperations } from "./window-context";
+import type { TabViews, WindowContext, WindowOperations } from "./window-context";
 
 /** Points the strip at the page build's development server, in unpackaged builds only. */
 export const STRIP_DEV_SERVER_VARIABLE = "KESTRIO_DESKTOP_STRIP_DEV_URL";
@@ -34,20 +34,25 @@ export interface StripPage {
 export function attachStripPage(
   ctx: WindowContext,
   ops: WindowOperations,
+  pages: Pick<TabViews, "resume" | "reload" | "groups">,
   stateNow: () => TabStripState,
   env: Readonly<Record<string, string | undefined>>,
 ): StripPage {
   const contents = ctx.strip.webContents;
+  /** A workspace menu asked for while the strip could not hear it: opened once it has loaded. */
+  let menuRequested = false;
+  /** The JSON text of the state last sent. */
+  let lastPushed = "";
   contents.on("will-navigate", (event) => event.preventDefault());
   contents.setWindowOpenHandler(() => ({ action: "deny" }));
   contents.on("before-input-event", (event, input) => ops.handleShortcut(event, input));
-  registerStripMessages(ctx, ops, stateNow);
+  registerStripMessages(ctx, ops, pages, stateNow);
   // Any load of the strip, the first or one after a reload or a lost renderer, may be awaited by a menu.
   watchPageDocument(contents);
   // The main frame counts as loading until did-stop-loading, which follows did-finish-load.
   contents.on("did-stop-loading", () => {
-    if (!ctx.menuRequested || !hearsEvents(contents)) return;
-    ctx.menuRequested = false;
+    if (!menuRequested || !hearsEvents(contents)) return;
+    menuRequested = false;
     sendEvent(contents, TabStripChannel.openWorkspaceMenu);
   });
   const devServer = app.isPackaged ? undefined : env[STRIP_DEV_SERVER_VARIABLE];
@@ -74,8 +79,8 @@ export function attachStripPage(
       if (contents.isDestroyed()) return;
       const state = stateNow();
       const text = JSON.stringify(state);
-      if (text === ctx.lastPushed) return;
-      ctx.lastPushed = text;
+      if (text === lastPushed) return;
+      lastPushed = text;
       sendEvent(contents, TabStripChannel.state, state);
     },
     showWorkspaceMenu() {
@@ -83,7 +88,7 @@ export function attachStripPage(
         sendEvent(contents, TabStripChannel.openWorkspaceMenu);
         return;
       }
-      ctx.menuRequested = true;
+      menuRequested = true;
       // A strip left blank would never load by itself while the window stays in view.
       renderer.resume();
     },

@@ -4,7 +4,6 @@ import type { DesktopConfig } from "../config/config";
 import { writeFileAtomic } from "../state-files/atomic-file";
 import { readSavedTabsFile, type SavedTabs, savedTabsText, serializeTabs } from "./saved-tabs";
 import { insertTab, selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
-import type { WindowContext } from "./window-context";
 
 export const TABS_FILE = "tabs.json";
 
@@ -31,16 +30,22 @@ export function restoredTabs(config: DesktopConfig, nextTabId: () => string): Re
   return { list, memo };
 }
 
-/** Writes "tabs.json" when its text changed; a failed write is logged and not retried until it changes again. */
-export function saveTabs(ctx: WindowContext, record: SavedTabs = serializeTabs(ctx.list)): void {
-  const text = savedTabsText(record);
-  if (text === ctx.lastSaved) return;
-  ctx.lastSaved = text;
-  try {
-    writeFileAtomic(savedTabsPath(), text);
-  } catch (error) {
-    console.error("[tabs] could not save open tabs", error);
-  }
+/**
+ * What writes one window's "tabs.json": when its text changed since the last save (`memo` at
+ * first); a failed write is logged and not retried until it changes again.
+ */
+export function createTabSaving(memo: string): (record: SavedTabs) => void {
+  let lastSaved = memo;
+  return (record) => {
+    const text = savedTabsText(record);
+    if (text === lastSaved) return;
+    lastSaved = text;
+    try {
+      writeFileAtomic(savedTabsPath(), text);
+    } catch (error) {
+      console.error("[tabs] could not save open tabs", error);
+    }
+  };
 }
 
 /**

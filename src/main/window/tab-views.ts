@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { app, BrowserWindow, dialog, shell, type WebContents, WebContentsView } from "electron";
 import { IpcChannel } from "../../shared/channels";
+import type { WorkspaceGroup } from "../../shared/tab-strip-state";
 import { isAppOriginUrl } from "../../shared/trusted-origins";
 import { onOwnViewMessage } from "../ipc/handle-request";
 import { sendEvent } from "../ipc/page-events";
@@ -8,13 +9,49 @@ import { attachContextMenu } from "./context-menu";
 import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser } from "./navigation-policy";
 import { trackNavigationUnderWay } from "./navigation-under-way";
 import { hearsEvents, watchPageDocument } from "./page-document";
-import { watchRenderer } from "./renderer-recovery";
+import { type RendererWatch, watchRenderer } from "./renderer-recovery";
 import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
-import type { WindowContext, WindowOperations } from "./window-context";
+import type { TabViews, WindowContext, WindowOperations } from "./window-context";
 import { parseWorkspaceGroups } from "./workspace-groups";
 
 const AUTH_WINDOW_SHOW_DELAY_MS = 4000;
+
+/** What the tab views keep to themselves. */
+interface OwnState {
+  readonly views: Map<string, WebContentsView>;
+  /** Each tab page's renderer watch, by tab id, while the page lives. */
+  readonly renderers: Map<string, RendererWatch>;
+  groups: readonly WorkspaceGroup[];
+  authWindow: BrowserWindow | undefined;
+  authTabId: string;
+}
+
+/** The views of one window's tabs; only these write what they keep. */
+export function createTabViews(ctx: WindowContext, ops: WindowOperations): TabViews {
+  const own: OwnState = { views: new Map(), renderers: new Map(), groups: [], authWindow: undefined, authTabId: "" };
+  const livePage = (tabId: string) => {
+    const contents = own.views.get(tabId)?.webContents;
+    return contents && !contents.isDestroyed() ? contents : undefined;
+  };
+  return {
+    create: (tab) => createView(ctx, own, ops, tab),
+    view: (tabId) => own.views.get(tabId),
+    livePage,
+    livePageIds: () => [...own.views.keys()].filter((id) => livePage(id) !== undefined),
+    views: () => new Map(own.views),
+    resume: (tabId) => own.renderers.get(tabId)?.resume(),
+    reload(tabId) {
+      const contents = own.views.get(tabId)?.webContents;
+      if (contents) reloadTabPage(ops, tabId, contents);
+    },
+    groups: () => own.groups,
+    openPath: (path) => openPath(ctx, own, ops, path),
+    closeSignInWindow() {
+      if (own.authWindow && !own.authWindow.isDestroyed()) own.authWindow.close();
+    },
+  };
+}
 
 export function bridgePath(): string {
   return join(app.getAppPath(), "dist", "bridge.js");
@@ -81,10 +118,10 @@ function attachLeavePrompt(ctx: WindowContext, ops: WindowOperations, contents: 
   });
 }
 
-export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEntry): WebContentsView {
+function createView(ctx: WindowContext, own: OwnState, ops: WindowOperations, tab: TabEntry): WebContentsView {
   const view = new WebContentsView({ webPreferences: tabViewPreferences(bridgePath()) });
   const contents = view.webContents;
-  ctx.views.set(tab.id, view);
+  own.views.set(tab.id, view);
   ctx.window.contentView.addChildView(view, 0);
 
   contents.setWindowOpenHandler(({ url }) => {
@@ -99,14 +136,14 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
     if (kind === "app") return;
     event.preventDefault();
     if (kind !== "outside") return;
-    if (!ctx.hooks.startDesktopLogin(url)) openAuthWindow(ctx, ops, tab.id, url);
+    if (!ctx.hooks.startDesktopLogin(url)) openAuthWindow(ctx, own, ops, tab.id, url);
   });
 
   const updateUrl = (url: string) => {
-    const current = ctx.list.tabs.find((entry) => entry.id === tab.id);
+    const current = ops.list().tabs.find((entry) => entry.id === tab.id);
     if (!current || !isAppOriginUrl(url, ctx.config.trustedAppOrigins)) return;
-    if (current.url !== url) ops.commit(withTabUrl(ctx.list, tab.id, url));
-    if (ctx.list.activeId === tab.id) ctx.hooks.onNavigate(url);
+    if (current.url !== url) ops.commit(withTabUrl(ops.list(), tab.id, url));
+    if (ops.list().activeId === tab.id) ctx.hooks.onNavigate(url);
   };
   contents.on("did-navigate", (_event, url) => updateUrl(url));
   contents.on("did-navigate-in-page", (_event, url, isMainFrame) => {
@@ -117,7 +154,7 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
 
   // Any tab's page may report the workspace groups, on its own channel only.
   onOwnViewMessage(contents, IpcChannel.workspaceGroups, parseWorkspaceGroups, (groups) => {
-    ctx.groups = groups;
+    own.groups = groups;
     ops.pushState();
   });
 
@@ -128,16 +165,21 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
   // if it is one the tab lets through: one it refused may still be remembered as under way.
   const recover = () => {
     const target = underWay();
-    if (target === undefined || classifyNavigation(target, ctx.config) !== "app") reloadTabPage(ctx, tab.id, contents);
+    if (target === undefined || classifyNavigation(target, ctx.config) !== "app") reloadTabPage(ops, tab.id, contents);
     else if (!contents.isDestroyed()) contents.loadURL(target).catch(() => {});
   };
-  ctx.renderers.set(
+  own.renderers.set(
     tab.id,
     watchRenderer(contents, `The page of tab ${tab.id}`, ctx.hooks.reportError, () =>
       ops.rendererGone(tab.id, recover),
     ),
   );
-  contents.once("destroyed", () => ops.pageDestroyed(tab.id, view));
+  contents.once("destroyed", () => {
+    if (own.views.get(tab.id) !== view) return;
+    own.views.delete(tab.id);
+    own.renderers.delete(tab.id);
+    ops.pageDestroyed(tab.id, view);
+  });
   watchPageDocument(contents);
   contents.loadURL(tab.url).catch(() => {});
   return view;
@@ -147,17 +189,17 @@ export function createView(ctx: WindowContext, ops: WindowOperations, tab: TabEn
  * Loads a tab's page again: at its last committed URL, or at the tab's URL when nothing has
  * committed (its first load failed), which a plain reload would leave blank.
  */
-export function reloadTabPage(ctx: WindowContext, tabId: string, contents: WebContents): void {
+function reloadTabPage(ops: WindowOperations, tabId: string, contents: WebContents): void {
   if (contents.isDestroyed()) return;
-  const url = ctx.list.tabs.find((entry) => entry.id === tabId)?.url;
+  const url = ops.list().tabs.find((entry) => entry.id === tabId)?.url;
   if (contents.getURL()) contents.reload();
   else if (url) contents.loadURL(url).catch(() => {});
 }
 
 /** The sign-in window: pages of other sites, handed back to the tab once the app is reached. */
-export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId: string, url: string): void {
-  ctx.authTabId = tabId;
-  const existing = ctx.authWindow;
+function openAuthWindow(ctx: WindowContext, own: OwnState, ops: WindowOperations, tabId: string, url: string): void {
+  own.authTabId = tabId;
+  const existing = own.authWindow;
   if (existing && !existing.isDestroyed()) {
     existing.webContents.loadURL(url).catch(() => {});
     existing.show();
@@ -174,9 +216,9 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
     autoHideMenuBar: true,
     webPreferences: { ...TAB_WEB_PREFERENCES },
   });
-  ctx.authWindow = authWindow;
+  own.authWindow = authWindow;
   authWindow.once("closed", () => {
-    if (ctx.authWindow === authWindow) ctx.authWindow = undefined;
+    if (own.authWindow === authWindow) own.authWindow = undefined;
   });
   const contents = authWindow.webContents;
   showWhenLoaded(authWindow, contents, AUTH_WINDOW_SHOW_DELAY_MS);
@@ -196,17 +238,17 @@ export function openAuthWindow(ctx: WindowContext, ops: WindowOperations, tabId:
     event.preventDefault();
     if (kind !== "app") return;
     authWindow.close();
-    handBack(ctx, ops, target);
+    handBack(ctx, own, ops, target);
   });
   contents.loadURL(url).catch(() => {});
 }
 
-function handBack(ctx: WindowContext, ops: WindowOperations, url: string): void {
-  const view = ctx.views.get(ctx.authTabId);
+function handBack(ctx: WindowContext, own: OwnState, ops: WindowOperations, url: string): void {
+  const view = own.views.get(own.authTabId);
   // A tab whose page agreed to close is going: its page is destroyed on a later task.
-  if (view && !view.webContents.isDestroyed() && !ops.isTabClosing(ctx.authTabId)) {
+  if (view && !view.webContents.isDestroyed() && !ops.isTabClosing(own.authTabId)) {
     view.webContents.loadURL(url).catch(() => {});
-    ops.commit(selectTab(ctx.list, ctx.authTabId));
+    ops.commit(selectTab(ops.list(), own.authTabId));
   } else {
     ops.openTab(url);
   }
@@ -216,19 +258,19 @@ function handBack(ctx: WindowContext, ops: WindowOperations, url: string): void 
 }
 
 /** Opens an in-app path in its workspace's tab, routing in place when the page is idle on the app. */
-export function openPath(ctx: WindowContext, ops: WindowOperations, path: string): void {
-  const id = tabIdForPath(ctx.list, path);
+function openPath(ctx: WindowContext, own: OwnState, ops: WindowOperations, path: string): void {
+  const id = tabIdForPath(ops.list(), path);
   const url = `${ctx.hooks.appUrl()}${path}`;
   if (id === undefined) {
     ops.openTab(url);
     return;
   }
-  const view = ctx.views.get(id);
+  const view = own.views.get(id);
   if (!view) {
-    ops.commit(selectTab(withTabUrl(ctx.list, id, url), id));
+    ops.commit(selectTab(withTabUrl(ops.list(), id, url), id));
     return;
   }
-  ops.commit(selectTab(ctx.list, id));
+  ops.commit(selectTab(ops.list(), id));
   const contents = view.webContents;
   if (contents.isDestroyed()) return;
   // A page without a document of the app (an error page, no renderer) hears nothing: it loads the URL instead.

@@ -3,14 +3,22 @@ import type { Theme } from "../../shared/tab-strip-state";
 import type { DesktopConfig } from "../config/config";
 import { resourcePath } from "../runtime/resources";
 import { getTitleBarOverlayOptions, getWindowChromeOptions } from "./chrome-options";
-import { OPEN_WINDOW } from "./close-machine";
+import { serializeTabs } from "./saved-tabs";
 import { attachStripPage, stripBridgePath } from "./strip-page";
 import { buildStripState } from "./strip-state";
-import { closeTab, cycleTab, insertTab, markAttention, selectTabByNumber, type TabEntry } from "./tab-list";
-import { restoredTabs, saveTabs } from "./tab-saving";
+import {
+  closeTab,
+  cycleTab,
+  insertTab,
+  markAttention,
+  selectTabByNumber,
+  type TabEntry,
+  type TabList,
+} from "./tab-list";
+import { createTabSaving, restoredTabs } from "./tab-saving";
 import { tabShortcut } from "./tab-shortcuts";
-import { createView, openPath, showWhenLoaded } from "./tab-views";
-import { layout, liveActiveContents, showActiveView } from "./view-layout";
+import { createTabViews, showWhenLoaded } from "./tab-views";
+import { layout, showActiveView } from "./view-layout";
 import { stripViewPreferences } from "./web-preferences";
 import { createWindowClose } from "./window-close";
 import type { TabWindowHooks, WindowContext, WindowOperations } from "./window-context";
@@ -43,25 +51,35 @@ function createFrame(platform: NodeJS.Platform, isDark: boolean): BaseWindow {
   });
 }
 
+/** What following the window's own events reads and changes of the window. */
+interface FollowedWindow {
+  setFullScreen(value: boolean): void;
+  expanded(): boolean;
+  layout(): void;
+  activePage(): WebContents | undefined;
+  /** The user is looking at the window. */
+  onLook(): void;
+}
+
 /** Full screen, resizes, focus and the history gestures of the window. */
-function followWindowEvents(ctx: WindowContext, ops: WindowOperations, onLook: () => void): void {
-  const { window } = ctx;
+function followWindowEvents(window: BaseWindow, ops: WindowOperations, followed: FollowedWindow): void {
+  const { onLook } = followed;
   window.on("enter-full-screen", () => {
-    ctx.fullScreen = true;
+    followed.setFullScreen(true);
     ops.pushState();
   });
   window.on("leave-full-screen", () => {
-    ctx.fullScreen = false;
+    followed.setFullScreen(false);
     ops.pushState();
   });
-  window.on("resize", () => layout(ctx));
+  window.on("resize", () => followed.layout());
   window.on("show", onLook);
   window.on("focus", () => {
     onLook();
-    if (!ctx.expanded) ops.focusActivePage();
+    if (!followed.expanded()) ops.focusActivePage();
   });
-  const goBack = () => liveActiveContents(ctx)?.navigationHistory.goBack();
-  const goForward = () => liveActiveContents(ctx)?.navigationHistory.goForward();
+  const goBack = () => followed.activePage()?.navigationHistory.goBack();
+  const goForward = () => followed.activePage()?.navigationHistory.goForward();
   window.on("swipe", (_event, direction) => {
     if (direction === "right") goBack();
     else if (direction === "left") goForward();
@@ -83,53 +101,43 @@ export function createTabWindow(
   const window = createFrame(platform, isDark);
 
   let nextId = 1;
-  const { list, memo } = restoredTabs(config, () => String(nextId++));
+  const restored = restoredTabs(config, () => String(nextId++));
+  let list: TabList = restored.list;
+  const saveTabs = createTabSaving(restored.memo);
+  let theme: Theme = isDark ? "dark" : "light";
+  let fullScreen = false;
+  /** A strip menu is open over the whole window. */
+  let expanded = false;
   const strip = new WebContentsView({ webPreferences: stripViewPreferences(stripBridgePath()) });
   strip.setBackgroundColor("#00000000");
   window.contentView.addChildView(strip);
 
-  const ctx: WindowContext = {
-    config,
-    hooks,
-    window,
-    strip,
-    list,
-    views: new Map(),
-    renderers: new Map(),
-    theme: isDark ? "dark" : "light",
-    fullScreen: false,
-    groups: [],
-    expanded: false,
-    nextId,
-    close: OPEN_WINDOW,
-    authWindow: undefined,
-    authTabId: "",
-    menuRequested: false,
-    lastSaved: memo,
-    lastPushed: "",
-  };
+  const ctx: WindowContext = { config, hooks, window, strip };
 
-  const stateNow = () => buildStripState(platform, ctx.fullScreen, ctx.theme, ctx.groups, ctx.list);
+  const stateNow = () => buildStripState(platform, fullScreen, theme, tabViews.groups(), list);
+  const activePage = () => tabViews.livePage(list.activeId);
+  const relayout = () => layout(ctx, tabViews.view(list.activeId), expanded);
 
   const ops: WindowOperations = {
+    list: () => list,
     commit(next) {
       if (window.isDestroyed()) return;
-      const previousActive = ctx.list.activeId;
-      ctx.list = next;
-      if (!ctx.views.has(next.activeId) && windowClose.mayCreatePages()) {
+      const previousActive = list.activeId;
+      list = next;
+      if (!tabViews.view(next.activeId) && windowClose.mayCreatePages()) {
         const tab = next.tabs.find((entry) => entry.id === next.activeId);
-        if (tab) ops.createView(tab);
+        if (tab) tabViews.create(tab);
       }
       const changed = previousActive !== next.activeId;
       // A selection is the user asking for the tab's page, and for the strip they chose it on.
       if (changed) {
-        ctx.renderers.get(next.activeId)?.resume();
+        tabViews.resume(next.activeId);
         stripPage.renderer.resume();
       }
-      showActiveView(ctx);
-      layout(ctx);
-      if (changed && !ctx.expanded) ops.focusActivePage();
-      saveTabs(ctx);
+      showActiveView(tabViews.views(), list.activeId);
+      relayout();
+      if (changed && !expanded) ops.focusActivePage();
+      saveTabs(serializeTabs(list));
       ops.pushState();
       if (changed) {
         const active = next.tabs.find((entry) => entry.id === next.activeId);
@@ -137,86 +145,91 @@ export function createTabWindow(
       }
     },
     openTab(url, afterId) {
-      const tab: TabEntry = { id: String(ctx.nextId++), url, attention: false };
-      ops.commit(insertTab(ctx.list, tab, afterId));
+      const tab: TabEntry = { id: String(nextId++), url, attention: false };
+      ops.commit(insertTab(list, tab, afterId));
     },
     pushState: () => stripPage.pushState(),
     handleShortcut(event, input) {
       const action = tabShortcut(input, platform);
       if (!action) return;
       event.preventDefault();
-      ops.commit(action.kind === "select" ? selectTabByNumber(ctx.list, action.n) : cycleTab(ctx.list, action.step));
+      ops.commit(action.kind === "select" ? selectTabByNumber(list, action.n) : cycleTab(list, action.step));
     },
     focusActivePage() {
-      liveActiveContents(ctx)?.focus();
+      activePage()?.focus();
     },
     closeTabById: (id, force = false) => windowClose.closeTab(id, force),
     setExpanded(value) {
-      ctx.expanded = value;
-      layout(ctx);
+      expanded = value;
+      relayout();
       if (value) strip.webContents.focus();
       else ops.focusActivePage();
     },
     pageDestroyed(tabId, view) {
-      if (ctx.views.get(tabId) !== view) return;
-      ctx.views.delete(tabId);
-      ctx.renderers.delete(tabId);
       if (window.isDestroyed()) return;
       window.contentView.removeChildView(view);
-      const pagesLeft = [...ctx.views.values()].filter((other) => !other.webContents.isDestroyed()).length;
-      const active = tabId === ctx.list.activeId;
+      const pagesLeft = tabViews.livePageIds().length;
+      const active = tabId === list.activeId;
       windowClose.dispatch({ type: "page-destroyed", tabId, pagesLeft, active });
     },
     leaveRefused: (tabId) => windowClose.dispatch({ type: "stay", tabId }),
     rendererGone: (tabId, recover) => windowClose.dispatch({ type: "renderer-gone", tabId }, recover),
     isTabClosing: (tabId) => windowClose.isTabClosing(tabId),
-    createView: (tab) => createView(ctx, ops, tab),
   };
 
   const removeTab = (id: string) => {
-    const next = closeTab(ctx.list, id);
+    const next = closeTab(list, id);
     if (next) {
       ops.commit(next);
       return;
     }
-    saveTabs(ctx, { urls: [], active: 0 });
+    saveTabs({ urls: [], active: 0 });
     windowClose.dispatch({ type: "approve" });
   };
 
-  const windowClose = createWindowClose(ctx, { removeTab, commit: () => ops.commit(ctx.list) });
-  const stripPage = attachStripPage(ctx, ops, stateNow, env);
-  followWindowEvents(ctx, ops, () => stripPage.renderer.resume());
-
-  window.once("closed", () => {
-    for (const view of [...ctx.views.values()]) view.webContents.close();
-    strip.webContents.close();
-    if (ctx.authWindow && !ctx.authWindow.isDestroyed()) ctx.authWindow.close();
+  const tabViews = createTabViews(ctx, ops);
+  const windowClose = createWindowClose(ctx, tabViews, { removeTab, commit: () => ops.commit(list) });
+  const stripPage = attachStripPage(ctx, ops, tabViews, stateNow, env);
+  followWindowEvents(window, ops, {
+    setFullScreen: (value) => {
+      fullScreen = value;
+    },
+    expanded: () => expanded,
+    layout: relayout,
+    activePage,
+    onLook: () => stripPage.renderer.resume(),
   });
 
-  ops.commit(ctx.list);
+  window.once("closed", () => {
+    for (const view of tabViews.views().values()) view.webContents.close();
+    strip.webContents.close();
+    tabViews.closeSignInWindow();
+  });
+
+  ops.commit(list);
 
   if (!consumeHiddenLaunch()) {
-    const first = liveActiveContents(ctx);
+    const first = activePage();
     if (first) showWhenLoaded(window, first, SHOW_DELAY_MS);
   }
 
   return {
     window,
-    activeContents: () => liveActiveContents(ctx),
+    activeContents: activePage,
     loadedContents: () =>
-      [...ctx.views.values()].map((view) => view.webContents).filter((contents) => !contents.isDestroyed()),
-    openPath: (path) => openPath(ctx, ops, path),
+      [...tabViews.views().values()].map((view) => view.webContents).filter((contents) => !contents.isDestroyed()),
+    openPath: (path) => tabViews.openPath(path),
     showWorkspaceMenu: () => stripPage.showWorkspaceMenu(),
-    closeActiveTab: () => ops.closeTabById(ctx.list.activeId),
+    closeActiveTab: () => ops.closeTabById(list.activeId),
     closeOtherTabs() {
-      for (const tab of ctx.list.tabs) if (tab.id !== ctx.list.activeId) ops.closeTabById(tab.id, true);
+      for (const tab of list.tabs) if (tab.id !== list.activeId) ops.closeTabById(tab.id, true);
     },
-    cycleTabs: (step) => ops.commit(cycleTab(ctx.list, step)),
-    markAttention: (slug) => ops.commit(markAttention(ctx.list, slug)),
-    setTheme(theme) {
-      ctx.theme = theme;
+    cycleTabs: (step) => ops.commit(cycleTab(list, step)),
+    markAttention: (slug) => ops.commit(markAttention(list, slug)),
+    setTheme(next) {
+      theme = next;
       if (platform !== "darwin" && !window.isDestroyed()) {
-        window.setTitleBarOverlay(getTitleBarOverlayOptions(theme === "dark"));
+        window.setTitleBarOverlay(getTitleBarOverlayOptions(next === "dark"));
       }
       ops.pushState();
     },

@@ -1,5 +1,5 @@
-import { type CloseEvent, mayCreatePages, stepClose } from "./close-machine";
-import type { WindowContext } from "./window-context";
+import { type CloseEvent, type CloseState, mayCreatePages, OPEN_WINDOW, stepClose } from "./close-machine";
+import type { TabViews, WindowContext } from "./window-context";
 
 /** What carrying out the close machine's effects needs of the window. */
 export interface CloseActions {
@@ -11,16 +11,19 @@ export interface CloseActions {
  * The window's close protocol: every close request, tab close, page that went, "Stay" and lost
  * renderer goes through the close machine, and this carries out what it answers.
  */
-export function createWindowClose(ctx: WindowContext, actions: CloseActions) {
-  const pageOf = (id: string) => {
-    const contents = ctx.views.get(id)?.webContents;
-    return contents && !contents.isDestroyed() ? contents : undefined;
-  };
+export function createWindowClose(
+  ctx: WindowContext,
+  pages: Pick<TabViews, "livePage" | "livePageIds">,
+  actions: CloseActions,
+) {
+  /** The window's close and the tab closes waiting for their page. */
+  let close: CloseState = OPEN_WINDOW;
+  const pageOf = pages.livePage;
 
   /** Answers whether a close of the window may go through now. */
   const dispatch = (event: CloseEvent, recover?: () => void): boolean => {
-    const step = stepClose(ctx.close, event);
-    ctx.close = step.state;
+    const step = stepClose(close, event);
+    close = step.state;
     let allowed = false;
     for (const effect of step.effects) {
       switch (effect.kind) {
@@ -64,20 +67,20 @@ export function createWindowClose(ctx: WindowContext, actions: CloseActions) {
   };
 
   ctx.window.on("close", (event) => {
-    const pages = [...ctx.views.keys()].filter((id) => pageOf(id) !== undefined);
+    const live = pages.livePageIds();
     // Read only when asking would follow: confirmClose is the program's question.
-    const confirm = pages.length > 0 && ctx.close.status !== "closing" && ctx.hooks.confirmClose();
-    if (!dispatch({ type: "window-close", pages, confirm })) event.preventDefault();
+    const confirm = live.length > 0 && close.status !== "closing" && ctx.hooks.confirmClose();
+    if (!dispatch({ type: "window-close", pages: live, confirm })) event.preventDefault();
   });
   ctx.window.once("closed", () => dispatch({ type: "closed" }));
 
   return {
     dispatch,
     /** A page made while the window closes would never be asked to close, and the close would hang. */
-    mayCreatePages: () => mayCreatePages(ctx.close),
+    mayCreatePages: () => mayCreatePages(close),
     closeTab(id: string, force: boolean) {
       dispatch({ type: "tab-close", tabId: id, hasPage: pageOf(id) !== undefined, force });
     },
-    isTabClosing: (id: string) => ctx.close.closingTabs.has(id),
+    isTabClosing: (id: string) => close.closingTabs.has(id),
   };
 }

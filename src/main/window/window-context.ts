@@ -1,7 +1,5 @@
-import type { Theme, WorkspaceGroup } from "../../shared/tab-strip-state";
+import type { WorkspaceGroup } from "../../shared/tab-strip-state";
 import type { DesktopConfig } from "../config/config";
-import type { CloseState } from "./close-machine";
-import type { RendererWatch } from "./renderer-recovery";
 import type { TabEntry, TabList } from "./tab-list";
 
 /** What the rest of the program tells the main window, and asks of it. */
@@ -18,33 +16,21 @@ export interface TabWindowHooks {
   reportError(error: unknown): void;
 }
 
-/** The state of one main window, shared by the window, its tab views and its strip. */
+/**
+ * What the pieces of one main window share: its wiring, made once. Each piece keeps its own state
+ * and offers the others what they need of it.
+ */
 export interface WindowContext {
   readonly config: DesktopConfig;
   readonly hooks: TabWindowHooks;
   readonly window: Electron.BaseWindow;
   readonly strip: Electron.WebContentsView;
-  list: TabList;
-  readonly views: Map<string, Electron.WebContentsView>;
-  /** Each tab page's renderer watch, by tab id, while the page lives. */
-  readonly renderers: Map<string, RendererWatch>;
-  theme: Theme;
-  fullScreen: boolean;
-  groups: readonly WorkspaceGroup[];
-  expanded: boolean;
-  nextId: number;
-  /** The window's close and the tab closes waiting for their page (close-machine.ts). */
-  close: CloseState;
-  authWindow: Electron.BrowserWindow | undefined;
-  authTabId: string;
-  /** A workspace menu asked for while the strip could not hear it: opened once it has loaded. */
-  menuRequested: boolean;
-  lastSaved: string;
-  lastPushed: string;
 }
 
 /** The window's operations that its views and its strip call back into. */
 export interface WindowOperations {
+  /** The tab list as last committed. */
+  list(): TabList;
   commit(next: TabList): void;
   openTab(url: string, afterId?: string): void;
   pushState(): void;
@@ -52,7 +38,7 @@ export interface WindowOperations {
   focusActivePage(): void;
   closeTabById(id: string, force?: boolean): void;
   setExpanded(value: boolean): void;
-  /** The page of `tabId` was destroyed. */
+  /** The page of `tabId` was destroyed, and its view forgotten. */
   pageDestroyed(tabId: string, view: Electron.WebContentsView): void;
   /** The user chose to stay on the page of `tabId`. */
   leaveRefused(tabId: string): void;
@@ -60,6 +46,24 @@ export interface WindowOperations {
   rendererGone(tabId: string, recover: () => void): void;
   /** The tab's page was asked to close because the tab is closing. */
   isTabClosing(tabId: string): boolean;
-  /** The new view of a tab, created by the tab views module. */
-  createView(tab: TabEntry): Electron.WebContentsView;
+}
+
+/** The tab views (tab-views.ts): each tab's page, the groups the pages report, the sign-in window. */
+export interface TabViews {
+  /** Makes the view of a tab and loads its page. */
+  create(tab: TabEntry): Electron.WebContentsView;
+  view(tabId: string): Electron.WebContentsView | undefined;
+  /** The tab's page, while it lives. */
+  livePage(tabId: string): Electron.WebContents | undefined;
+  /** The tabs whose page lives. */
+  livePageIds(): string[];
+  /** Every tab's view, by tab id, as they stand now. */
+  views(): ReadonlyMap<string, Electron.WebContentsView>;
+  /** The user asked for the tab's page: one left blank is loaded again. */
+  resume(tabId: string): void;
+  reload(tabId: string): void;
+  /** The workspace groups the pages last reported. */
+  groups(): readonly WorkspaceGroup[];
+  openPath(path: string): void;
+  closeSignInWindow(): void;
 }
