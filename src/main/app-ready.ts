@@ -117,14 +117,14 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
 
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    loadedContents: windowAccess.loadedContents,
     trustedAppOrigins,
   });
   const notices = {
     rules,
     settings: state,
     attention: state,
-    mainWindow: () => state.mainWindow,
+    openWindow: windowAccess.openWindow,
     openAppPath: windowAccess.openAppPath,
     liveNotifications: new LiveNotifications(),
   };
@@ -152,7 +152,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
       rules,
       activeContents: windowAccess.activeContents,
       currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
-      setTheme: (theme) => state.mainWindow?.setTheme(theme),
+      setTheme: (theme) => windowAccess.openWindow()?.setTheme(theme),
     }),
   );
 

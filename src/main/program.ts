@@ -92,7 +92,7 @@ function makeProgramParts(
     windowAccess,
     checkForUpdatesFromMenu: () => {
       windowAccess.showMainWindow();
-      const window = state.mainWindow?.window;
+      const window = windowAccess.openWindow()?.window;
       if (window) menuCheck.checkForUpdatesFromMenu(window).catch(reportError);
     },
   });

@@ -27,7 +27,7 @@ export interface NoticeDeps {
   /** The notifications shown and still held. */
   readonly liveNotifications: LiveNotifications;
   /** The open main window, or none. */
-  mainWindow(): NoticeWindow | undefined;
+  openWindow(): NoticeWindow | undefined;
   /** Opens an in-app path in its workspace's tab, making and showing the window as needed. */
   openAppPath(path: string): void;
 }
@@ -39,7 +39,7 @@ export function registerNotificationSettingsRequest({ rules }: Pick<NoticeDeps, 
 /** Marks the workspace's other tabs, then notifies while the user is not looking at the window. */
 export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention">): Disposable {
   return onMessage(IpcChannel.agentRunNotice, deps.rules, (notice) => {
-    const main = deps.mainWindow();
+    const main = deps.openWindow();
     const settings = deps.settings.desktopSettings;
     const plan = agentRunNoticePlan(notice, {
       notifyAgentRuns: settings.notifyAgentRuns,
@@ -55,15 +55,15 @@ export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention"
 export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath" | "liveNotifications">): Disposable {
   return onMessage(IpcChannel.attentionCount, deps.rules, (count) => {
     deps.attention.attentionCount = count;
-    if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);
+    if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.openWindow()?.window, count);
   });
 }
 
 /** The badge setting's effect, applied before the setting is stored: the last count when on, 0 when off. */
 export function attentionBadgeSettingEffect(
-  deps: Pick<NoticeDeps, "attention" | "mainWindow">,
+  deps: Pick<NoticeDeps, "attention" | "openWindow">,
 ): (enabled: boolean) => void {
-  return (enabled) => applyAttentionBadge(deps.mainWindow()?.window, enabled ? deps.attention.attentionCount : 0);
+  return (enabled) => applyAttentionBadge(deps.openWindow()?.window, enabled ? deps.attention.attentionCount : 0);
 }
 
 /** When the main window has closed: the count goes back to 0 and the badge is cleared. */

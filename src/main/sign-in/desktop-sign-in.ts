@@ -40,6 +40,7 @@ export function createDesktopSignIn(
     const finish = createFinishLogin({
       state,
       webSession: () => session.defaultSession,
+      openWindow: windowAccess.openWindow,
       activeContents: windowAccess.activeContents,
       showMainWindow: windowAccess.showMainWindow,
       setDesktopAuthState: login.setDesktopAuthState,

@@ -39,7 +39,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     settings,
     attention,
     // The real TabWindow is what the launch hands over.
-    mainWindow: (): import("../../../src/main/menus/notice-handlers").NoticeWindow | undefined => w.tabWindow,
+    openWindow: (): import("../../../src/main/menus/notice-handlers").NoticeWindow | undefined => w.tabWindow,
     openAppPath: (path: string) => {
       opened.push(path);
     },
