@@ -59,6 +59,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     signIn,
     appMenu,
     trayMenu,
+    attention,
     quitWork,
     owned,
     updater,
@@ -123,7 +124,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const notices = {
     rules,
     settings: state,
-    attention: state,
+    attention,
     openWindow: windowAccess.openWindow,
     openAppPath: windowAccess.openAppPath,
     liveNotifications: new LiveNotifications(),

@@ -3,7 +3,6 @@ import { IDLE_DESKTOP_AUTH_STATE } from "../shared/desktop-auth-state";
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
 import type { PendingLink } from "./links/route-deep-link";
-import type { AttentionHolder } from "./menus/notice-handlers";
 import type { TrayState } from "./menus/tray";
 import { EMPTY_TRAY_AGENTS } from "./payloads/tray-agents";
 import { createRunPhases } from "./runtime/run-phase";
@@ -21,7 +20,6 @@ export interface MainState
     RegionMemory,
     SettingsHolder,
     DesktopSignInState,
-    AttentionHolder,
     TrayState,
     PendingLink {
   readonly config: DesktopConfig;
@@ -35,7 +33,6 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
     desktopSettingsPath: "",
     phases: createRunPhases(),
-    attentionCount: 0,
     preferredRegion: undefined,
     regionPreferencePath: undefined,
     pendingDeepLink: findDeepLinkInArgv(argv),

@@ -13,7 +13,7 @@ import {
 import { createDeepLinkRouter } from "./links/route-deep-link";
 import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
-import { clearAttention } from "./menus/notice-handlers";
+import { AttentionCount, clearAttention } from "./menus/notice-handlers";
 import { createTrayMenu } from "./menus/tray";
 import { DisposableStore, listen, toDisposable } from "./runtime/disposable";
 import { Emitter } from "./runtime/emitter";
@@ -97,6 +97,7 @@ function makeProgramParts(
     },
   });
   const trayMenu = createTrayMenu(state, windowAccess);
+  const attention = new AttentionCount();
   // Every handler, listener and timer the program registers, gone once the quit work has run.
   const owned = new DisposableStore();
   return {
@@ -109,6 +110,7 @@ function makeProgramParts(
     signIn,
     appMenu,
     trayMenu,
+    attention,
     quitWork,
     owned,
     updater,
@@ -142,7 +144,7 @@ export function runProgramEntry({ env, argv, processEvents, regionTables }: Prog
   }
 
   const parts = makeProgramParts(env, argv, config, quitWork, reportError);
-  const { state, windowAccess, windowEvents, links, appMenu, trayMenu, owned } = parts;
+  const { state, windowAccess, windowEvents, links, appMenu, trayMenu, attention, owned } = parts;
 
   if (!app.requestSingleInstanceLock()) {
     app.quit();
@@ -158,7 +160,7 @@ export function runProgramEntry({ env, argv, processEvents, regionTables }: Prog
   );
   owned.add(
     windowEvents.on("closed", () => {
-      clearAttention(state);
+      clearAttention(attention);
       trayMenu.clearTrayAgents();
       appMenu.refreshAppMenu();
     }),

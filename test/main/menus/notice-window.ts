@@ -31,7 +31,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     loadedContents: () => w.tabWindow.loadedContents(),
   });
   const settings = { desktopSettings: { ...DEFAULT_DESKTOP_SETTINGS, ...options.settings } };
-  const attention = { attentionCount: 0 };
+  const attention = new handlers.AttentionCount();
   const opened: string[] = [];
   const liveNotifications = new LiveNotifications();
   const deps = {
