@@ -1,8 +1,6 @@
-import { findDeepLinkInArgv } from "../shared/deep-link";
 import { IDLE_DESKTOP_AUTH_STATE } from "../shared/desktop-auth-state";
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
-import type { PendingLink } from "./links/route-deep-link";
 import type { TrayState } from "./menus/tray";
 import { EMPTY_TRAY_AGENTS } from "./payloads/tray-agents";
 import { createRunPhases } from "./runtime/run-phase";
@@ -15,17 +13,11 @@ import type { WindowState } from "./window/main-window-access";
  * The main side's state: one record, owned by the program entry, made of the parts each feature
  * declares. Features take their own part and never this record, so none of them imports it.
  */
-export interface MainState
-  extends WindowState,
-    RegionMemory,
-    SettingsHolder,
-    DesktopSignInState,
-    TrayState,
-    PendingLink {
+export interface MainState extends WindowState, RegionMemory, SettingsHolder, DesktopSignInState, TrayState {
   readonly config: DesktopConfig;
 }
 
-export function createMainState(config: DesktopConfig, argv: readonly string[]): MainState {
+export function createMainState(config: DesktopConfig): MainState {
   return {
     config,
     lastTrustedAppUrl: config.appUrl,
@@ -35,7 +27,6 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     phases: createRunPhases(),
     preferredRegion: undefined,
     regionPreferencePath: undefined,
-    pendingDeepLink: findDeepLinkInArgv(argv),
     tray: undefined,
     trayAgents: EMPTY_TRAY_AGENTS,
     trayAgentsSender: undefined,

@@ -10,7 +10,7 @@ import {
   reportUncaught,
   reportUnhandledRejection,
 } from "./error-reporting/last-resort";
-import { createDeepLinkRouter } from "./links/route-deep-link";
+import { createDeepLinkRouter, type DeepLinkRouter } from "./links/route-deep-link";
 import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
 import { AttentionCount, clearAttention } from "./menus/notice-handlers";
@@ -48,6 +48,7 @@ function endFailedLaunch(quitWork: QuitWork, reporter: ErrorReporter): void {
 export interface RunningProgram {
   readonly state: MainState;
   readonly windowAccess: MainWindowAccess;
+  readonly links: DeepLinkRouter;
   /** Settles once the ready steps have run, or their failure has been handled. */
   readonly ready: Promise<void>;
 }
@@ -63,7 +64,7 @@ function makeProgramParts(
   quitWork: QuitWork,
   reportError: ReportError,
 ) {
-  const state = createMainState(config, argv);
+  const state = createMainState(config);
   const updater = createUpdaterState();
   const menuCheck = createMenuCheck(updater);
   // The window knows the features only through its events; it asks the sign-in through a late-bound call.
@@ -86,7 +87,7 @@ function makeProgramParts(
     saveTabForPath: (path) => saveTabForNextWindow(state, path),
   });
   const signIn = createDesktopSignIn(state, windowAccess, reportError);
-  const links = createDeepLinkRouter(state, windowAccess, signIn);
+  const links = createDeepLinkRouter(state.phases, windowAccess, signIn, findDeepLinkInArgv(argv));
   const appMenu = createAppMenu({
     state,
     windowAccess,
@@ -197,5 +198,5 @@ export function runProgramEntry({ env, argv, processEvents, regionTables }: Prog
   // The menu-bar icon goes once the shortcut is released and the update checks have stopped.
   quitWork.add(() => trayMenu.dispose());
   owned.add(listen(app, "will-quit", quitWork.run));
-  return { state, windowAccess, ready };
+  return { state, windowAccess, links, ready };
 }

@@ -29,7 +29,7 @@ const LAYERS: Layers = {
     "main/window",
     "shared",
   ],
-  "main/links": ["main/sign-in", "main/window", "shared"],
+  "main/links": ["main/runtime", "main/sign-in", "main/window", "shared"],
   "main/sign-in": [
     "main/config",
     "main/error-reporting",

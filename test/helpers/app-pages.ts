@@ -24,7 +24,7 @@ export async function appPages() {
     activeContents: () => (window.active ? asContents(window.active) : undefined),
     loadedContents: () => window.loaded.map(asContents),
   } as unknown as MainWindowHandle;
-  const state = createMainState(resolveConfig({}, false), ["kestrio"]);
+  const state = createMainState(resolveConfig({}, false));
   state.mainWindow = handle;
   const windowAccess = createMainWindowAccess(state, {
     isAppReady: () => true,

@@ -123,7 +123,7 @@ describe("a quit the updater holds on macOS, with the window closed", () => {
       urls: [`${EU}/`, `${EU}/w/acme/chat/9`, `${EU}/w/beta`],
       active: 2,
     });
-    expect(booted.program?.state.pendingDeepLink).toBeUndefined();
+    expect(booted.program?.links.pendingDeepLink()).toBeUndefined();
     const quit = nextEvent(booted.electron.app, "quit");
     booted.feed.answerChecks();
     await quit;

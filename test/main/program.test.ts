@@ -358,22 +358,22 @@ describe("the region step with two enabled regions", () => {
 describe("later launches and scheme links", () => {
   it("keeps the first launch's scheme link until a window can open", async () => {
     const { program } = await bootProgram({ argv: ["kestrio", "--hidden", "kestrio://w/acme/chat"] });
-    expect(program?.state.pendingDeepLink).toBe("kestrio://w/acme/chat");
+    expect(program?.links.pendingDeepLink()).toBe("kestrio://w/acme/chat");
   });
 
   it("hands a second launch's link over once ready, the last link winning while no window can open", async () => {
     const { electron, program } = await bootProgram();
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/one"]);
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/two"]);
-    expect(program?.state.pendingDeepLink).toBeUndefined();
+    expect(program?.links.pendingDeepLink()).toBeUndefined();
     electron.app.emitReady();
-    expect(program?.state.pendingDeepLink).toBe("kestrio://w/two");
+    expect(program?.links.pendingDeepLink()).toBe("kestrio://w/two");
   });
 
   it("routes a pending first-launch link once the window exists", async () => {
     const { electron, program } = await bootProgram({ argv: ["kestrio", "kestrio://w/acme/chat"] });
     await becomeReady(electron);
-    expect(program?.state.pendingDeepLink).toBeUndefined();
+    expect(program?.links.pendingDeepLink()).toBeUndefined();
     expect(program?.windowAccess.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme/chat");
   });
 
@@ -394,13 +394,13 @@ describe("later launches and scheme links", () => {
     const { electron, program } = await bootProgram({ platform: "darwin" });
     const event = electron.app.openUrl("kestrio://o/acme");
     expect(event.defaultPrevented).toBe(true);
-    expect(program?.state.pendingDeepLink).toBe("kestrio://o/acme");
+    expect(program?.links.pendingDeepLink()).toBe("kestrio://o/acme");
   });
 
   it("never keeps a sign-in link for later", async () => {
     const { electron, program } = await bootProgram();
     electron.app.openUrl("kestrio://auth/callback?state=s&exchange_code=c");
-    expect(program?.state.pendingDeepLink).toBeUndefined();
+    expect(program?.links.pendingDeepLink()).toBeUndefined();
   });
 
   it.each([

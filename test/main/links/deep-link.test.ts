@@ -106,7 +106,7 @@ describe("routeDeepLink", () => {
 
   function router(windowOpen: boolean) {
     const config = resolveConfig({}, false);
-    const state = createMainState({ ...config, regionalApps: REGIONAL_APPS }, []);
+    const state = createMainState({ ...config, regionalApps: REGIONAL_APPS });
     const opened: string[] = [];
     const finished: DesktopAuthCallback[] = [];
     const windowAccess = {
@@ -122,12 +122,17 @@ describe("routeDeepLink", () => {
       now: () => NOW,
       randomValue: () => `${"v".repeat(42)}${values++}`,
     });
-    const links = createDeepLinkRouter(state, windowAccess, {
-      acceptDesktopAuthCallback: login.acceptDesktopAuthCallback,
-      finishDesktopLogin: async (callback) => {
-        finished.push(callback);
+    const links = createDeepLinkRouter(
+      state.phases,
+      windowAccess,
+      {
+        acceptDesktopAuthCallback: login.acceptDesktopAuthCallback,
+        finishDesktopLogin: async (callback) => {
+          finished.push(callback);
+        },
       },
-    });
+      undefined,
+    );
     return { state, opened, finished, login, links };
   }
 
@@ -135,7 +140,7 @@ describe("routeDeepLink", () => {
     `kestrio://auth/callback?state=${state.pendingDesktopAuth?.callbackState}&${query}`;
 
   it.each([true, false])("never keeps or opens a sign-in link (window open: %s)", (windowOpen) => {
-    const { state, opened, finished, links } = router(windowOpen);
+    const { opened, finished, links } = router(windowOpen);
     for (const link of [
       "kestrio://auth/callback?state=s&exchange_code=c",
       "kestrio:///auth/w/acme",
@@ -143,7 +148,7 @@ describe("routeDeepLink", () => {
     ]) {
       links.routeDeepLink(link);
     }
-    expect(state.pendingDeepLink).toBeUndefined();
+    expect(links.pendingDeepLink()).toBeUndefined();
     expect(opened).toEqual([]);
     expect(finished).toEqual([]);
   });
@@ -180,6 +185,6 @@ describe("routeDeepLink", () => {
     closed.links.routeDeepLink("kestrio://w/one");
     closed.links.routeDeepLink("kestrio://w/two");
     closed.links.routeDeepLink("https://w/three");
-    expect(closed.state.pendingDeepLink).toBe("kestrio://w/two");
+    expect(closed.links.pendingDeepLink()).toBe("kestrio://w/two");
   });
 });

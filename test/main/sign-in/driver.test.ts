@@ -13,7 +13,7 @@ const NOT_READY_FOR_BROWSER = new Error("No desktop sign-in is ready for the bro
 const COULD_NOT_RESTART = new Error("Could not restart desktop sign-in");
 
 function driver(regionalApps = REGIONAL_APPS) {
-  const state = createMainState({ ...resolveConfig({}, false), regionalApps }, []);
+  const state = createMainState({ ...resolveConfig({}, false), regionalApps });
   const events: unknown[] = [];
   const opened: string[] = [];
   const clock = { now: NOW };

@@ -51,7 +51,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     trustedAppOrigins: [APP, OTHER_APP],
     regionalApps,
   };
-  const state = createMainState(config, []);
+  const state = createMainState(config);
   state.lastTrustedAppUrl = OTHER_APP;
   state.phases.enter("running");
   state.regionPreferencePath = join(userData, "regional-preference.json");
@@ -87,7 +87,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     for (const waiter of [...statusWaiters]) waiter();
   };
   const signIn = createDesktopSignIn(state, { ...windowAccess, broadcast }, reporter.capture);
-  const links = createDeepLinkRouter(state, windowAccess, signIn);
+  const links = createDeepLinkRouter(state.phases, windowAccess, signIn, undefined);
   const context = {
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],

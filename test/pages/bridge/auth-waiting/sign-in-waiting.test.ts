@@ -37,7 +37,7 @@ beforeAll(async () => {
   harness = await bridge.startHarness();
   registerVersionRequest("0.1.0");
   const regionalApps = [{ region: "eu", displayName: "European Union", appUrl: app.origin, authUrl: AUTH }];
-  state = createMainState({ ...resolveConfig({}, false), trustedAppOrigins: [app.origin], regionalApps }, []);
+  state = createMainState({ ...resolveConfig({}, false), trustedAppOrigins: [app.origin], regionalApps });
   const handle = {
     activeContents: () => tabs[0],
     loadedContents: () => [...tabs],
