@@ -1,8 +1,6 @@
 import { IDLE_DESKTOP_AUTH_STATE } from "../shared/desktop-auth-state";
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
-import type { TrayState } from "./menus/tray";
-import { EMPTY_TRAY_AGENTS } from "./payloads/tray-agents";
 import { createRunPhases } from "./runtime/run-phase";
 import type { SettingsHolder } from "./settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS } from "./settings/settings-defaults";
@@ -13,7 +11,7 @@ import type { WindowState } from "./window/main-window-access";
  * The main side's state: one record, owned by the program entry, made of the parts each feature
  * declares. Features take their own part and never this record, so none of them imports it.
  */
-export interface MainState extends WindowState, RegionMemory, SettingsHolder, DesktopSignInState, TrayState {
+export interface MainState extends WindowState, RegionMemory, SettingsHolder, DesktopSignInState {
   readonly config: DesktopConfig;
 }
 
@@ -27,10 +25,6 @@ export function createMainState(config: DesktopConfig): MainState {
     phases: createRunPhases(),
     preferredRegion: undefined,
     regionPreferencePath: undefined,
-    tray: undefined,
-    trayAgents: EMPTY_TRAY_AGENTS,
-    trayAgentsSender: undefined,
-    trayMenuKey: undefined,
     desktopAuthState: IDLE_DESKTOP_AUTH_STATE,
     pendingDesktopAuth: undefined,
     pendingDesktopAuthBrowserUrl: undefined,

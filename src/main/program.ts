@@ -97,7 +97,7 @@ function makeProgramParts(
       if (window) menuCheck.checkForUpdatesFromMenu(window).catch(reportError);
     },
   });
-  const trayMenu = createTrayMenu(state, windowAccess);
+  const trayMenu = createTrayMenu(windowAccess);
   const attention = new AttentionCount();
   // Every handler, listener and timer the program registers, gone once the quit work has run.
   const owned = new DisposableStore();

@@ -577,7 +577,7 @@ describe("quitting", () => {
         const quit = new Promise((resolve) => electron.app.once("quit", resolve));
         electron.app.quit();
         await quit;
-        expect(program?.state.tray).toBeUndefined();
+        expect(electron.Tray.made.every((tray) => tray.isDestroyed())).toBe(true);
         expect(leftRegistered(electron)).toEqual({ handlers: [], messages: [], app: [], shortcuts: [], timers: 0 });
         // Beside the client's own error listener, which logs.
         if (client)
