@@ -568,7 +568,7 @@ describe("quitting", () => {
     async (platform, packaged) => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
       try {
-        const { electron, program } = await bootProgram({ platform, packaged });
+        const { electron } = await bootProgram({ platform, packaged });
         await becomeReady(electron);
         expect(leftRegistered(electron).handlers.length).toBeGreaterThan(0);
         // The update client the program loaded, in packaged builds only.

@@ -45,8 +45,7 @@ export function createTrayMenu(windowAccess: MainWindowAccess) {
     const tray = icon;
     if (!tray) return;
     const sender = agentsSender;
-    const lists =
-      sender !== undefined && sender === windowAccess.activeContents() ? agents : EMPTY_TRAY_AGENTS;
+    const lists = sender !== undefined && sender === windowAccess.activeContents() ? agents : EMPTY_TRAY_AGENTS;
     const template = trayMenuTemplate(lists, Date.now(), {
       openPath: windowAccess.openAppPath,
       onOpen: windowAccess.showMainWindow,
