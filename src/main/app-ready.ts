@@ -181,7 +181,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   };
   owned.add(listen(app, "before-quit", noteQuit));
   owned.add(registerUpdateRequests(rules, updater));
-  owned.add(registerSignInRequests(rules, state, signIn));
+  owned.add(registerSignInRequests(rules, signIn));
 
   state.phases.enter("window-step");
   createWindow();

@@ -1,17 +1,15 @@
-import { IDLE_DESKTOP_AUTH_STATE } from "../shared/desktop-auth-state";
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
 import { createRunPhases } from "./runtime/run-phase";
 import type { SettingsHolder } from "./settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS } from "./settings/settings-defaults";
-import type { DesktopSignInState } from "./sign-in/sign-in-state";
 import type { WindowState } from "./window/main-window-access";
 
 /**
  * The main side's state: one record, owned by the program entry, made of the parts each feature
  * declares. Features take their own part and never this record, so none of them imports it.
  */
-export interface MainState extends WindowState, RegionMemory, SettingsHolder, DesktopSignInState {
+export interface MainState extends WindowState, RegionMemory, SettingsHolder {
   readonly config: DesktopConfig;
 }
 
@@ -25,9 +23,5 @@ export function createMainState(config: DesktopConfig): MainState {
     phases: createRunPhases(),
     preferredRegion: undefined,
     regionPreferencePath: undefined,
-    desktopAuthState: IDLE_DESKTOP_AUTH_STATE,
-    pendingDesktopAuth: undefined,
-    pendingDesktopAuthBrowserUrl: undefined,
-    pendingDesktopAuthNavigationUrl: undefined,
   };
 }

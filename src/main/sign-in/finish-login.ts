@@ -4,7 +4,6 @@ import type { PendingDesktopAuth } from "./attempt";
 import type { DesktopAuthCallback, DesktopAuthExchangeCallback } from "./callback";
 import { desktopExchangeRequestInit, desktopExchangeUrl, parseDesktopSession } from "./exchange";
 import { refreshCookieDetails } from "./refresh-cookie";
-import type { DesktopSignInState } from "./sign-in-state";
 
 export const COMPLETION_FAILED_LOG = "[desktop-auth] sign-in completion failed";
 export const ERROR_PAGE_FAILED_LOG = "[desktop-auth] could not load the sign-in error page";
@@ -18,7 +17,7 @@ export interface SignInWindow {
 }
 
 export interface FinishLoginDeps {
-  readonly state: DesktopSignInState & { lastTrustedAppUrl: string };
+  readonly state: { lastTrustedAppUrl: string };
   /** The open main window, or none. */
   readonly openWindow: () => SignInWindow | undefined;
   readonly webSession: () => SignInSession;

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resolveConfig } from "../../../src/main/config/config";
 import { protocolClientArgs } from "../../../src/main/links/register-protocol";
 import { createDeepLinkRouter } from "../../../src/main/links/route-deep-link";
-import { createMainState, type MainState } from "../../../src/main/main-state";
+import { createMainState } from "../../../src/main/main-state";
 import type { DesktopAuthCallback } from "../../../src/main/sign-in/callback";
-import { createDesktopLogin } from "../../../src/main/sign-in/desktop-login";
+import { createDesktopLogin, type DesktopLogin } from "../../../src/main/sign-in/desktop-login";
 import type { MainWindowAccess, MainWindowHandle } from "../../../src/main/window/main-window-access";
 import { deepLinkToAppPath, findDeepLinkInArgv, isDesktopAuthCallback } from "../../../src/shared/deep-link";
 import { freshPlatform } from "../../helpers/program";
@@ -115,7 +115,7 @@ describe("routeDeepLink", () => {
     } as unknown as MainWindowAccess;
     let values = 0;
     const login = createDesktopLogin({
-      state,
+      config: state.config,
       currentRegionalAppUrl: () => EU_APP,
       broadcast: () => {},
       openExternal: async () => {},
@@ -136,8 +136,8 @@ describe("routeDeepLink", () => {
     return { state, opened, finished, login, links };
   }
 
-  const callbackFor = (state: MainState, query = "exchange_code=ex_code-0123456789ABCDEFabcdef") =>
-    `kestrio://auth/callback?state=${state.pendingDesktopAuth?.callbackState}&${query}`;
+  const callbackFor = (login: DesktopLogin, query = "exchange_code=ex_code-0123456789ABCDEFabcdef") =>
+    `kestrio://auth/callback?state=${login.pendingAttempt()?.pending.callbackState}&${query}`;
 
   it.each([true, false])("never keeps or opens a sign-in link (window open: %s)", (windowOpen) => {
     const { opened, finished, links } = router(windowOpen);
@@ -154,26 +154,26 @@ describe("routeDeepLink", () => {
   });
 
   it("completes the pending attempt once: a repeated callback finds no attempt", () => {
-    const { state, finished, login, links } = router(true);
+    const { finished, login, links } = router(true);
     expect(login.startDesktopLogin(AUTHORIZE)).toBe(true);
-    const link = callbackFor(state);
-    const pending = state.pendingDesktopAuth;
+    const link = callbackFor(login);
+    const pending = login.pendingAttempt()?.pending;
     links.routeDeepLink(link);
     links.routeDeepLink(link);
     expect(finished).toEqual([{ exchangeCode: "ex_code-0123456789ABCDEFabcdef", pending }]);
-    expect(state.desktopAuthState).toEqual({ status: "completing" });
-    expect(state.pendingDesktopAuth).toBeUndefined();
+    expect(login.desktopAuthState()).toEqual({ status: "completing" });
+    expect(login.pendingAttempt()?.pending).toBeUndefined();
   });
 
   it("drops a refused callback and keeps the attempt", () => {
-    const { state, finished, login, links } = router(true);
+    const { finished, login, links } = router(true);
     login.startDesktopLogin(AUTHORIZE);
-    const pending = state.pendingDesktopAuth;
-    links.routeDeepLink(callbackFor(state, "exchange_code=short"));
+    const pending = login.pendingAttempt()?.pending;
+    links.routeDeepLink(callbackFor(login, "exchange_code=short"));
     links.routeDeepLink("kestrio://auth/callback?state=wrong-state-value-000000&error=access_denied");
     expect(finished).toEqual([]);
-    expect(state.pendingDesktopAuth).toBe(pending);
-    expect(state.desktopAuthState).toEqual({ status: "ready" });
+    expect(login.pendingAttempt()?.pending).toBe(pending);
+    expect(login.desktopAuthState()).toEqual({ status: "ready" });
   });
 
   it("opens other links as paths, or keeps the last one while no window can open", () => {

@@ -46,7 +46,7 @@ describe("a desktop sign-in through the system browser", () => {
     expect(flow.statesSent()).toEqual(["ready", "waiting"]);
 
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    expect(flow.state.desktopAuthState).toEqual({ status: "completing" });
+    expect(flow.signIn.desktopAuthState()).toEqual({ status: "completing" });
     await flow.untilStatus("idle");
 
     expect(flow.auth.requests).toHaveLength(1);
@@ -113,7 +113,7 @@ describe("a desktop sign-in through the system browser", () => {
     await flow.untilStatus("idle");
     // A callback the sign-in accepted would be completing at once.
     flow.links.routeDeepLink(link);
-    expect(flow.state.desktopAuthState.status).toBe("idle");
+    expect(flow.signIn.desktopAuthState().status).toBe("idle");
     expect(flow.auth.requests).toHaveLength(1);
     expect(flow.statesSent().filter((status) => status === "completing")).toHaveLength(1);
   });
@@ -208,7 +208,7 @@ describe("a sign-in completion that fails", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     flow.auth.answer({ json: insecure });
     await startAndOpenBrowser(flow);
-    const pending = { ...flow.state.pendingDesktopAuth!, authOrigin: "https://auth.example.test" };
+    const pending = { ...flow.signIn.pendingAttempt()!.pending, authOrigin: "https://auth.example.test" };
     const fetched = vi
       .spyOn(flow.electron.session.peekDefault(), "fetch")
       .mockImplementation((_url, init) => fetch(`${flow.auth.origin}${EXCHANGE_PATH}`, init));
@@ -293,13 +293,13 @@ describe("the sign-in requests and their senders", () => {
       ok: false,
       message: "Failed to open: no handler",
     });
-    expect(flow.state.desktopAuthState).toEqual({ status: "ready" });
+    expect(flow.signIn.desktopAuthState()).toEqual({ status: "ready" });
   });
 
   it("never takes a navigation to another site over", async () => {
     const flow = await open();
     flow.page()?.navigateFromPage("https://docs.example.org/guide");
-    expect(flow.state.desktopAuthState).toEqual({ status: "idle" });
+    expect(flow.signIn.desktopAuthState()).toEqual({ status: "idle" });
     expect(flow.electron.BrowserWindow.getAllWindows()).toHaveLength(2);
   });
 });

@@ -92,7 +92,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     activeContents: windowAccess.activeContents,
     loadedContents: () => state.mainWindow?.loadedContents() ?? [],
   };
-  registerSignInRequests(senderRules(context), state, signIn);
+  registerSignInRequests(senderRules(context), signIn);
 
   createWindow();
   const window = state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
@@ -122,7 +122,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     untilStatus: (status: string) =>
       new Promise<void>((resolve) => {
         const check = () => {
-          if (state.desktopAuthState.status !== status) return;
+          if (signIn.desktopAuthState().status !== status) return;
           statusWaiters.delete(check);
           resolve();
         };
