@@ -6,8 +6,9 @@ import { DEFAULT_DESKTOP_SETTINGS } from "./settings/settings-defaults";
 import type { WindowState } from "./window/main-window-access";
 
 /**
- * The main side's state: one record, owned by the program entry, made of the parts each feature
- * declares. Features take their own part and never this record, so none of them imports it.
+ * The state several features share: one record, owned by the program entry, made of the parts each
+ * feature declares. Features take their own part and never this record, so none of them imports it.
+ * State that one feature alone uses is kept by that feature.
  */
 export interface MainState extends WindowState, RegionMemory, SettingsHolder {
   readonly config: DesktopConfig;
