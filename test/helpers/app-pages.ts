@@ -32,8 +32,8 @@ export async function appPages() {
     saveTabForPath: () => {},
   });
   const context = {
-    activeContents: () => state.mainWindow?.activeContents(),
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    activeContents: windowAccess.activeContents,
+    loadedContents: windowAccess.loadedContents,
   };
   return {
     active: active!,

@@ -90,7 +90,9 @@ describe("a quit the updater holds on macOS, with the window closed", () => {
     const downloaded = nextEvent(updates.accessAutoUpdater(), "update-downloaded");
     await becomeReady(electron);
     await downloaded;
-    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = booted.program?.windowAccess.openWindow()?.window as unknown as InstanceType<
+      typeof electron.BaseWindow
+    >;
     const closed = nextEvent(window, "closed");
     window.close();
     await closed;
@@ -175,7 +177,7 @@ describe("quick entry for a page that can't hear it yet", () => {
     const booted = await bootProgram({ platform: "darwin", slowPages: !options.offline, ...options });
     await becomeReady(booted.electron);
     if (!options.offline) activePage(booted).finishLoad();
-    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<
+    const window = booted.program?.windowAccess.openWindow()?.window as unknown as InstanceType<
       typeof booted.electron.BaseWindow
     >;
     const closed = nextEvent(window, "closed");
@@ -228,7 +230,7 @@ describe("quick entry for a page that can't hear it yet", () => {
     const booted = await closedOnMac();
     booted.electron.globalShortcut.press("Alt+Space");
     const first = activePage(booted);
-    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<
+    const window = booted.program?.windowAccess.openWindow()?.window as unknown as InstanceType<
       typeof booted.electron.BaseWindow
     >;
     const gone = nextEvent(first, "destroyed");

@@ -380,7 +380,7 @@ describe("later launches and scheme links", () => {
   it("opens a second launch's link in the window, and shows the window for a launch without one", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window;
+    const window = program?.windowAccess.openWindow()?.window;
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/acme?x=1"]);
     const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(await nextCommit(page)).toBe("http://localhost:5273/w/acme?x=1");
@@ -421,7 +421,7 @@ describe("later launches and scheme links", () => {
       expect(electron.BaseWindow.getAllWindows()).toHaveLength(1);
       const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
       expect(page.getURL().replace(/\/$/, "")).toBe(url);
-      expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+      expect(program?.windowAccess.openWindow()?.window.isVisible()).toBe(true);
       expect(await electron.invoke("kestrio:settings", { sender: page })).toMatchObject({ ok: true });
     },
   );
@@ -456,7 +456,7 @@ describe("a region preference that can't be written", () => {
       return register(...args);
     });
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = program?.windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
     const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
     const strip = { sender: views.at(-1)?.webContents as InstanceType<typeof electron.FakeWebContents> };
     await electron.send("kestrio:strip:select", strip, "2");
@@ -509,7 +509,7 @@ describe("the quick-entry shortcut", () => {
   it("brings the window forward when pressed and tells the active page", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window;
+    const window = program?.windowAccess.openWindow()?.window;
     window?.hide();
     electron.globalShortcut.press("Alt+Space");
     expect(window?.isVisible()).toBe(true);
@@ -522,8 +522,8 @@ describe("page messages once started", () => {
   it("answers settings requests by their sender rules and sends the change to every loaded page", async () => {
     const { electron, program } = await bootProgram({ argv: ["kestrio"] });
     await becomeReady(electron);
-    program?.state.mainWindow?.openPath("/w/second");
-    const [first, second] = (program?.state.mainWindow?.loadedContents() ?? []) as unknown as InstanceType<
+    program?.windowAccess.openWindow()?.openPath("/w/second");
+    const [first, second] = (program?.windowAccess.openWindow()?.loadedContents() ?? []) as unknown as InstanceType<
       typeof electron.FakeWebContents
     >[];
     if (!first || !second) throw new Error("two pages expected");
@@ -619,7 +619,7 @@ describe("quitting", () => {
     electron.app.quit();
     expect(program?.state.phases.current()).toBe("quitting");
     await quit;
-    expect(program?.state.mainWindow).toBeUndefined();
+    expect(program?.windowAccess.openWindow()).toBeUndefined();
     expect(electron.app.runState).toBe("quit");
     expect(electron.globalShortcut.registered.size).toBe(0);
   });
@@ -635,14 +635,14 @@ describe("quitting", () => {
     await stayed;
     expect(electron.app.runState).toBe("running");
     page.blocksUnload = false;
-    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = program?.windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
     const closed = nextEvent(window, "closed");
     window.close();
     await closed;
-    expect(program?.state.mainWindow).toBeUndefined();
+    expect(program?.windowAccess.openWindow()).toBeUndefined();
     expect(electron.app.runState).toBe("running");
     electron.app.activate();
-    expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(program?.windowAccess.openWindow()?.window.isVisible()).toBe(true);
   });
 
   it("lets the updater hold a quit to install a ready update before the program starts quitting", async () => {
@@ -676,7 +676,7 @@ describe("quitting", () => {
   ] as const)("closing the main window on %s leaves the program %s", async (platform, runState, phase) => {
     const { electron, program } = await bootProgram({ platform });
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = program?.windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
     const closed = nextEvent(window, "closed");
     const quit = runState === "quit" ? untilEnded(electron.app) : undefined;
     window.close();

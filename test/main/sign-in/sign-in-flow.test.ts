@@ -85,7 +85,7 @@ describe("a desktop sign-in through the system browser", () => {
     expect(flow.statesSent(active)).toEqual(["ready", "waiting", "completing", "idle"]);
     expect(flow.state.lastTrustedAppUrl).toBe(APP);
     expect(readFileSync(join(flow.userData, "regional-preference.json"), "utf8")).toContain('"region": "eu"');
-    expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(flow.windowAccess.openWindow()?.window.isVisible()).toBe(true);
     expect(flow.sentry.recorded.events).toEqual([]);
   });
 
@@ -121,15 +121,18 @@ describe("a desktop sign-in through the system browser", () => {
   it("stores the cookie with no main window open, then opens one at the app origin", async () => {
     const flow = await open();
     const { state } = await startAndOpenBrowser(flow);
-    const closed = nextEvent(flow.state.mainWindow!.window as unknown as Parameters<typeof nextEvent>[0], "closed");
-    flow.state.mainWindow?.window.close();
+    const closed = nextEvent(
+      flow.windowAccess.openWindow()!.window as unknown as Parameters<typeof nextEvent>[0],
+      "closed",
+    );
+    flow.windowAccess.openWindow()?.window.close();
     await closed;
-    expect(flow.state.mainWindow).toBeUndefined();
+    expect(flow.windowAccess.openWindow()).toBeUndefined();
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
     await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
     expect(flow.state.lastTrustedAppUrl).toBe(APP);
-    expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(flow.windowAccess.openWindow()?.window.isVisible()).toBe(true);
   });
 
   it("closes no tab when the active tab has no live page, and still stores the cookie", async () => {
@@ -258,7 +261,7 @@ describe("a sign-in completion that fails", () => {
     await flow.untilStatus("idle");
     expect(errors.mock.calls).toEqual([["[desktop-auth] could not load the sign-in error page"]]);
     expect(JSON.stringify(flow.sentry.recorded.events)).toContain("ERR_CONNECTION_REFUSED");
-    expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(flow.windowAccess.openWindow()?.window.isVisible()).toBe(true);
   });
 });
 

@@ -90,20 +90,20 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
   const links = createDeepLinkRouter(state.phases, windowAccess, signIn, undefined);
   const context = {
     activeContents: windowAccess.activeContents,
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    loadedContents: windowAccess.loadedContents,
   };
   registerSignInRequests(senderRules(context), signIn);
 
   createWindow();
-  const window = state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+  const window = windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
   const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
   const strip = { sender: views[views.length - 1]?.webContents as FakePage };
   for (let id = tabs.length; id >= 1; id--) await electron.send("kestrio:strip:select", strip, String(id));
-  const loading = [strip.sender, ...((state.mainWindow?.loadedContents() ?? []) as unknown as FakePage[])];
+  const loading = [strip.sender, ...(windowAccess.loadedContents() as unknown as FakePage[])];
   await Promise.all(loading.map((page) => (page.isLoading() ? loadSettled(page) : undefined)));
 
-  const page = () => state.mainWindow?.activeContents() as unknown as FakePage | undefined;
-  const pages = () => (state.mainWindow?.loadedContents() ?? []) as unknown as FakePage[];
+  const page = () => windowAccess.activeContents() as unknown as FakePage | undefined;
+  const pages = () => windowAccess.loadedContents() as unknown as FakePage[];
   return {
     electron,
     sentry,

@@ -35,7 +35,7 @@ async function realWindow() {
   });
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    loadedContents: windowAccess.loadedContents,
     trustedAppOrigins: WINDOW_CONFIG.trustedAppOrigins,
   });
 
