@@ -59,6 +59,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
     signIn,
     appMenu,
     trayMenu,
+    attention,
     quitWork,
     owned,
     updater,
@@ -117,14 +118,14 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
 
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    loadedContents: windowAccess.loadedContents,
     trustedAppOrigins,
   });
   const notices = {
     rules,
     settings: state,
-    attention: state,
-    mainWindow: () => state.mainWindow,
+    attention,
+    openWindow: windowAccess.openWindow,
     openAppPath: windowAccess.openAppPath,
     liveNotifications: new LiveNotifications(),
   };
@@ -152,7 +153,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
       rules,
       activeContents: windowAccess.activeContents,
       currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
-      setTheme: (theme) => state.mainWindow?.setTheme(theme),
+      setTheme: (theme) => windowAccess.openWindow()?.setTheme(theme),
     }),
   );
 
@@ -180,7 +181,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   };
   owned.add(listen(app, "before-quit", noteQuit));
   owned.add(registerUpdateRequests(rules, updater));
-  owned.add(registerSignInRequests(rules, state, signIn));
+  owned.add(registerSignInRequests(rules, signIn));
 
   state.phases.enter("window-step");
   createWindow();

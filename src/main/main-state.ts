@@ -1,33 +1,20 @@
-import { findDeepLinkInArgv } from "../shared/deep-link";
-import { IDLE_DESKTOP_AUTH_STATE } from "../shared/desktop-auth-state";
 import type { DesktopConfig } from "./config/config";
 import type { RegionMemory } from "./config/region-step";
-import type { PendingLink } from "./links/route-deep-link";
-import type { AttentionHolder } from "./menus/notice-handlers";
-import type { TrayState } from "./menus/tray";
-import { EMPTY_TRAY_AGENTS } from "./payloads/tray-agents";
 import { createRunPhases } from "./runtime/run-phase";
 import type { SettingsHolder } from "./settings/apply-settings";
 import { DEFAULT_DESKTOP_SETTINGS } from "./settings/settings-defaults";
-import type { DesktopSignInState } from "./sign-in/sign-in-state";
 import type { WindowState } from "./window/main-window-access";
 
 /**
- * The main side's state: one record, owned by the program entry, made of the parts each feature
- * declares. Features take their own part and never this record, so none of them imports it.
+ * The state several features share: one record, owned by the program entry, made of the parts each
+ * feature declares. Features take their own part and never this record, so none of them imports it.
+ * State that one feature alone uses is kept by that feature.
  */
-export interface MainState
-  extends WindowState,
-    RegionMemory,
-    SettingsHolder,
-    DesktopSignInState,
-    AttentionHolder,
-    TrayState,
-    PendingLink {
+export interface MainState extends WindowState, RegionMemory, SettingsHolder {
   readonly config: DesktopConfig;
 }
 
-export function createMainState(config: DesktopConfig, argv: readonly string[]): MainState {
+export function createMainState(config: DesktopConfig): MainState {
   return {
     config,
     lastTrustedAppUrl: config.appUrl,
@@ -35,17 +22,7 @@ export function createMainState(config: DesktopConfig, argv: readonly string[]):
     desktopSettings: DEFAULT_DESKTOP_SETTINGS,
     desktopSettingsPath: "",
     phases: createRunPhases(),
-    attentionCount: 0,
     preferredRegion: undefined,
     regionPreferencePath: undefined,
-    pendingDeepLink: findDeepLinkInArgv(argv),
-    tray: undefined,
-    trayAgents: EMPTY_TRAY_AGENTS,
-    trayAgentsSender: undefined,
-    trayMenuKey: undefined,
-    desktopAuthState: IDLE_DESKTOP_AUTH_STATE,
-    pendingDesktopAuth: undefined,
-    pendingDesktopAuthBrowserUrl: undefined,
-    pendingDesktopAuthNavigationUrl: undefined,
   };
 }

@@ -10,10 +10,10 @@ import {
   reportUncaught,
   reportUnhandledRejection,
 } from "./error-reporting/last-resort";
-import { createDeepLinkRouter } from "./links/route-deep-link";
+import { createDeepLinkRouter, type DeepLinkRouter } from "./links/route-deep-link";
 import { createMainState, type MainState } from "./main-state";
 import { createAppMenu } from "./menus/app-menu";
-import { clearAttention } from "./menus/notice-handlers";
+import { AttentionCount, clearAttention } from "./menus/notice-handlers";
 import { createTrayMenu } from "./menus/tray";
 import { DisposableStore, listen, toDisposable } from "./runtime/disposable";
 import { Emitter } from "./runtime/emitter";
@@ -48,6 +48,7 @@ function endFailedLaunch(quitWork: QuitWork, reporter: ErrorReporter): void {
 export interface RunningProgram {
   readonly state: MainState;
   readonly windowAccess: MainWindowAccess;
+  readonly links: DeepLinkRouter;
   /** Settles once the ready steps have run, or their failure has been handled. */
   readonly ready: Promise<void>;
 }
@@ -63,7 +64,7 @@ function makeProgramParts(
   quitWork: QuitWork,
   reportError: ReportError,
 ) {
-  const state = createMainState(config, argv);
+  const state = createMainState(config);
   const updater = createUpdaterState();
   const menuCheck = createMenuCheck(updater);
   // The window knows the features only through its events; it asks the sign-in through a late-bound call.
@@ -86,17 +87,18 @@ function makeProgramParts(
     saveTabForPath: (path) => saveTabForNextWindow(state, path),
   });
   const signIn = createDesktopSignIn(state, windowAccess, reportError);
-  const links = createDeepLinkRouter(state, windowAccess, signIn);
+  const links = createDeepLinkRouter(state.phases, windowAccess, signIn, findDeepLinkInArgv(argv));
   const appMenu = createAppMenu({
     state,
     windowAccess,
     checkForUpdatesFromMenu: () => {
       windowAccess.showMainWindow();
-      const window = state.mainWindow?.window;
+      const window = windowAccess.openWindow()?.window;
       if (window) menuCheck.checkForUpdatesFromMenu(window).catch(reportError);
     },
   });
-  const trayMenu = createTrayMenu(state, windowAccess);
+  const trayMenu = createTrayMenu(windowAccess);
+  const attention = new AttentionCount();
   // Every handler, listener and timer the program registers, gone once the quit work has run.
   const owned = new DisposableStore();
   return {
@@ -109,6 +111,7 @@ function makeProgramParts(
     signIn,
     appMenu,
     trayMenu,
+    attention,
     quitWork,
     owned,
     updater,
@@ -142,7 +145,7 @@ export function runProgramEntry({ env, argv, processEvents, regionTables }: Prog
   }
 
   const parts = makeProgramParts(env, argv, config, quitWork, reportError);
-  const { state, windowAccess, windowEvents, links, appMenu, trayMenu, owned } = parts;
+  const { state, windowAccess, windowEvents, links, appMenu, trayMenu, attention, owned } = parts;
 
   if (!app.requestSingleInstanceLock()) {
     app.quit();
@@ -158,7 +161,7 @@ export function runProgramEntry({ env, argv, processEvents, regionTables }: Prog
   );
   owned.add(
     windowEvents.on("closed", () => {
-      clearAttention(state);
+      clearAttention(attention);
       trayMenu.clearTrayAgents();
       appMenu.refreshAppMenu();
     }),
@@ -195,5 +198,5 @@ export function runProgramEntry({ env, argv, processEvents, regionTables }: Prog
   // The menu-bar icon goes once the shortcut is released and the update checks have stopped.
   quitWork.add(() => trayMenu.dispose());
   owned.add(listen(app, "will-quit", quitWork.run));
-  return { state, windowAccess, ready };
+  return { state, windowAccess, links, ready };
 }

@@ -18,7 +18,6 @@ const LAYERS: Layers = {
     "main/links",
     "main/local-files",
     "main/menus",
-    "main/payloads",
     "main/quick-entry",
     "main/runtime",
     "main/screenshot",

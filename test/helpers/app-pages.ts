@@ -34,7 +34,7 @@ export async function appPages() {
     activeContents: () => (window.active ? asContents(window.active) : undefined),
     loadedContents: () => window.loaded.map(asContents),
   } as unknown as MainWindowHandle;
-  const state = createMainState(resolveConfig({}, false), ["kestrio"]);
+  const state = createMainState(resolveConfig({}, false));
   state.mainWindow = handle;
   const windowAccess = createMainWindowAccess(state, {
     isAppReady: () => true,
@@ -42,8 +42,8 @@ export async function appPages() {
     saveTabForPath: () => {},
   });
   const context = {
-    activeContents: () => state.mainWindow?.activeContents(),
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    activeContents: windowAccess.activeContents,
+    loadedContents: windowAccess.loadedContents,
   };
   return {
     active: active!,

@@ -88,7 +88,9 @@ describe("a quit the updater holds on macOS, with the window closed", () => {
     const downloaded = nextEvent(updates.accessAutoUpdater(), "update-downloaded");
     await becomeReady(electron);
     await downloaded;
-    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = booted.program?.windowAccess.openWindow()?.window as unknown as InstanceType<
+      typeof electron.BaseWindow
+    >;
     const closed = nextEvent(window, "closed");
     window.close();
     await closed;
@@ -121,7 +123,7 @@ describe("a quit the updater holds on macOS, with the window closed", () => {
       urls: [`${EU}/`, `${EU}/w/acme/chat/9`, `${EU}/w/beta`],
       active: 2,
     });
-    expect(booted.program?.state.pendingDeepLink).toBeUndefined();
+    expect(booted.program?.links.pendingDeepLink()).toBeUndefined();
     const quit = nextEvent(booted.electron.app, "quit");
     booted.feed.answerChecks();
     await quit;
@@ -173,7 +175,7 @@ describe("quick entry for a page that can't hear it yet", () => {
     const booted = await bootProgram({ platform: "darwin", slowPages: !options.offline, ...options });
     await becomeReady(booted.electron);
     if (!options.offline) activePage(booted).finishLoad();
-    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<
+    const window = booted.program?.windowAccess.openWindow()?.window as unknown as InstanceType<
       typeof booted.electron.BaseWindow
     >;
     const closed = nextEvent(window, "closed");
@@ -226,7 +228,7 @@ describe("quick entry for a page that can't hear it yet", () => {
     const booted = await closedOnMac();
     booted.electron.globalShortcut.press("Alt+Space");
     const first = activePage(booted);
-    const window = booted.program?.state.mainWindow?.window as unknown as InstanceType<
+    const window = booted.program?.windowAccess.openWindow()?.window as unknown as InstanceType<
       typeof booted.electron.BaseWindow
     >;
     const gone = nextEvent(first, "destroyed");

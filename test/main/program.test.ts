@@ -343,29 +343,29 @@ describe("the region step with two enabled regions", () => {
 describe("later launches and scheme links", () => {
   it("keeps the first launch's scheme link until a window can open", async () => {
     const { program } = await bootProgram({ argv: ["kestrio", "--hidden", "kestrio://w/acme/chat"] });
-    expect(program?.state.pendingDeepLink).toBe("kestrio://w/acme/chat");
+    expect(program?.links.pendingDeepLink()).toBe("kestrio://w/acme/chat");
   });
 
   it("hands a second launch's link over once ready, the last link winning while no window can open", async () => {
     const { electron, program } = await bootProgram();
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/one"]);
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/two"]);
-    expect(program?.state.pendingDeepLink).toBeUndefined();
+    expect(program?.links.pendingDeepLink()).toBeUndefined();
     electron.app.emitReady();
-    expect(program?.state.pendingDeepLink).toBe("kestrio://w/two");
+    expect(program?.links.pendingDeepLink()).toBe("kestrio://w/two");
   });
 
   it("routes a pending first-launch link once the window exists", async () => {
     const { electron, program } = await bootProgram({ argv: ["kestrio", "kestrio://w/acme/chat"] });
     await becomeReady(electron);
-    expect(program?.state.pendingDeepLink).toBeUndefined();
+    expect(program?.links.pendingDeepLink()).toBeUndefined();
     expect(program?.windowAccess.activeContents()?.getURL()).toBe("http://localhost:5273/w/acme/chat");
   });
 
   it("opens a second launch's link in the window, and shows the window for a launch without one", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window;
+    const window = program?.windowAccess.openWindow()?.window;
     electron.app.launchSecondInstance(["kestrio", "kestrio://w/acme?x=1"]);
     const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
     expect(await nextCommit(page)).toBe("http://localhost:5273/w/acme?x=1");
@@ -379,13 +379,13 @@ describe("later launches and scheme links", () => {
     const { electron, program } = await bootProgram({ platform: "darwin" });
     const event = electron.app.openUrl("kestrio://o/acme");
     expect(event.defaultPrevented).toBe(true);
-    expect(program?.state.pendingDeepLink).toBe("kestrio://o/acme");
+    expect(program?.links.pendingDeepLink()).toBe("kestrio://o/acme");
   });
 
   it("never keeps a sign-in link for later", async () => {
     const { electron, program } = await bootProgram();
     electron.app.openUrl("kestrio://auth/callback?state=s&exchange_code=c");
-    expect(program?.state.pendingDeepLink).toBeUndefined();
+    expect(program?.links.pendingDeepLink()).toBeUndefined();
   });
 
   it.each([
@@ -406,7 +406,7 @@ describe("later launches and scheme links", () => {
       expect(electron.BaseWindow.getAllWindows()).toHaveLength(1);
       const page = program?.windowAccess.activeContents() as unknown as InstanceType<typeof electron.FakeWebContents>;
       expect(page.getURL().replace(/\/$/, "")).toBe(url);
-      expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+      expect(program?.windowAccess.openWindow()?.window.isVisible()).toBe(true);
       expect(await electron.invoke("kestrio:settings", { sender: page })).toMatchObject({ ok: true });
     },
   );
@@ -441,7 +441,7 @@ describe("a region preference that can't be written", () => {
       return register(...args);
     });
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = program?.windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
     const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
     const strip = { sender: views.at(-1)?.webContents as InstanceType<typeof electron.FakeWebContents> };
     await electron.send("kestrio:strip:select", strip, "2");
@@ -494,7 +494,7 @@ describe("the quick-entry shortcut", () => {
   it("brings the window forward when pressed and tells the active page", async () => {
     const { electron, program } = await bootProgram();
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window;
+    const window = program?.windowAccess.openWindow()?.window;
     window?.hide();
     electron.globalShortcut.press("Alt+Space");
     expect(window?.isVisible()).toBe(true);
@@ -507,8 +507,8 @@ describe("page messages once started", () => {
   it("answers settings requests by their sender rules and sends the change to every loaded page", async () => {
     const { electron, program } = await bootProgram({ argv: ["kestrio"] });
     await becomeReady(electron);
-    program?.state.mainWindow?.openPath("/w/second");
-    const [first, second] = (program?.state.mainWindow?.loadedContents() ?? []) as unknown as InstanceType<
+    program?.windowAccess.openWindow()?.openPath("/w/second");
+    const [first, second] = (program?.windowAccess.openWindow()?.loadedContents() ?? []) as unknown as InstanceType<
       typeof electron.FakeWebContents
     >[];
     if (!first || !second) throw new Error("two pages expected");
@@ -553,7 +553,7 @@ describe("quitting", () => {
     async (platform, packaged) => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
       try {
-        const { electron, program } = await bootProgram({ platform, packaged });
+        const { electron } = await bootProgram({ platform, packaged });
         await becomeReady(electron);
         expect(leftRegistered(electron).handlers.length).toBeGreaterThan(0);
         // The update client the program loaded, in packaged builds only.
@@ -562,7 +562,7 @@ describe("quitting", () => {
         const quit = new Promise((resolve) => electron.app.once("quit", resolve));
         electron.app.quit();
         await quit;
-        expect(program?.state.tray).toBeUndefined();
+        expect(electron.Tray.made.every((tray) => tray.isDestroyed())).toBe(true);
         expect(leftRegistered(electron)).toEqual({ handlers: [], messages: [], app: [], shortcuts: [], timers: 0 });
         // Beside the client's own error listener, which logs.
         if (client)
@@ -604,7 +604,7 @@ describe("quitting", () => {
     electron.app.quit();
     expect(program?.state.phases.current()).toBe("quitting");
     await quit;
-    expect(program?.state.mainWindow).toBeUndefined();
+    expect(program?.windowAccess.openWindow()).toBeUndefined();
     expect(electron.app.runState).toBe("quit");
     expect(electron.globalShortcut.registered.size).toBe(0);
   });
@@ -620,14 +620,14 @@ describe("quitting", () => {
     await stayed;
     expect(electron.app.runState).toBe("running");
     page.blocksUnload = false;
-    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = program?.windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
     const closed = nextEvent(window, "closed");
     window.close();
     await closed;
-    expect(program?.state.mainWindow).toBeUndefined();
+    expect(program?.windowAccess.openWindow()).toBeUndefined();
     expect(electron.app.runState).toBe("running");
     electron.app.activate();
-    expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(program?.windowAccess.openWindow()?.window.isVisible()).toBe(true);
   });
 
   it("lets the updater hold a quit to install a ready update before the program starts quitting", async () => {
@@ -661,7 +661,7 @@ describe("quitting", () => {
   ] as const)("closing the main window on %s leaves the program %s", async (platform, runState, phase) => {
     const { electron, program } = await bootProgram({ platform });
     await becomeReady(electron);
-    const window = program?.state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+    const window = program?.windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
     const closed = nextEvent(window, "closed");
     const quit = runState === "quit" ? untilEnded(electron.app) : undefined;
     window.close();

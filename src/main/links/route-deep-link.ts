@@ -3,16 +3,11 @@ import type { RunPhases } from "../runtime/run-phase";
 import type { DesktopAuthCallback } from "../sign-in/callback";
 import type { MainWindowAccess } from "../window/main-window-access";
 
-/** The links' part of the main side's state. */
-export interface PendingLink {
-  /** A link that came while no window could open, routed once one can. */
-  pendingDeepLink: string | undefined;
-  readonly phases: RunPhases;
-}
-
 export interface DeepLinkRouter {
   routeDeepLink(link: string): void;
   replayPendingDeepLink(): void;
+  /** The link that came while no window could open, routed once one can; the last one wins. */
+  pendingDeepLink(): string | undefined;
 }
 
 /** What the router needs of the desktop sign-in. */
@@ -22,11 +17,14 @@ export interface SignInLinks {
   finishDesktopLogin(callback: DesktopAuthCallback): Promise<void>;
 }
 
+/** `launchLink` is the link the program was started with, if any: it waits for the first window. */
 export function createDeepLinkRouter(
-  state: PendingLink,
+  phases: RunPhases,
   windowAccess: MainWindowAccess,
   signIn: SignInLinks,
+  launchLink: string | undefined,
 ): DeepLinkRouter {
+  let pending = launchLink;
   const routeDeepLink = (link: string) => {
     // A sign-in link only ever completes the pending sign-in: it is never kept or opened as a path.
     if (isDesktopAuthCallback(link)) {
@@ -38,8 +36,8 @@ export function createDeepLinkRouter(
     if (path === undefined) return;
     if (!windowAccess.ensureWindow()) {
       // During a quit no window opens: the path becomes a saved tab, as in a window that is closing.
-      if (state.phases.reached("quitting")) windowAccess.openAppPath(path);
-      else state.pendingDeepLink = link;
+      if (phases.reached("quitting")) windowAccess.openAppPath(path);
+      else pending = link;
       return;
     }
     windowAccess.openAppPath(path);
@@ -48,10 +46,11 @@ export function createDeepLinkRouter(
   return {
     routeDeepLink,
     replayPendingDeepLink() {
-      const link = state.pendingDeepLink;
+      const link = pending;
       if (link === undefined) return;
-      state.pendingDeepLink = undefined;
+      pending = undefined;
       routeDeepLink(link);
     },
+    pendingDeepLink: () => pending,
   };
 }

@@ -4,7 +4,7 @@ import { settingsUrlFor } from "../../shared/settings-url";
 import type { DesktopConfig } from "../config/config";
 import { sendEvent } from "../ipc/page-events";
 import { applySettings, type SettingsHolder } from "../settings/apply-settings";
-import type { MainWindowAccess, WindowState } from "../window/main-window-access";
+import type { MainWindowAccess } from "../window/main-window-access";
 import { hearsEvents } from "../window/page-document";
 import { type AppMenuActions, appMenuKey, appMenuTemplate, type SoundKey } from "./app-menu-template";
 
@@ -16,8 +16,7 @@ export function buildAppMenu(appUrl: string, actions: AppMenuActions): Menu {
 }
 
 export interface AppMenuDeps {
-  readonly state: SettingsHolder &
-    Pick<WindowState, "mainWindow"> & { readonly config: Pick<DesktopConfig, "appUrl" | "trustedAppOrigins"> };
+  readonly state: SettingsHolder & { readonly config: Pick<DesktopConfig, "appUrl" | "trustedAppOrigins"> };
   readonly windowAccess: MainWindowAccess;
   /** The update check the menu asks for. */
   readonly checkForUpdatesFromMenu: () => void;
@@ -46,14 +45,15 @@ export function createAppMenu({ state, windowAccess, checkForUpdatesFromMenu }: 
   /** The main window's active page, or the page of another focused window that shows one (sign-in). */
   const focusedContents = (): WebContents | undefined => {
     const focused = BaseWindow.getFocusedWindow();
-    if (!focused || focused === state.mainWindow?.window) return windowAccess.activeContents();
+    if (!focused || focused === windowAccess.openWindow()?.window) return windowAccess.activeContents();
     return focused instanceof BrowserWindow ? focused.webContents : undefined;
   };
 
   const onCloseTab = () => {
     const focused = BaseWindow.getFocusedWindow();
-    if (focused && focused !== state.mainWindow?.window) focused.close();
-    else state.mainWindow?.closeActiveTab();
+    const main = windowAccess.openWindow();
+    if (focused && focused !== main?.window) focused.close();
+    else main?.closeActiveTab();
   };
 
   // A failed write is left to the uncaught-error path; the menu is then not rebuilt.
@@ -78,10 +78,10 @@ export function createAppMenu({ state, windowAccess, checkForUpdatesFromMenu }: 
       onCheckForUpdates: checkForUpdatesFromMenu,
       onNewTab: () => {
         windowAccess.showMainWindow();
-        state.mainWindow?.showWorkspaceMenu();
+        windowAccess.openWindow()?.showWorkspaceMenu();
       },
       onCloseTab,
-      onCycleTab: (step) => state.mainWindow?.cycleTabs(step),
+      onCycleTab: (step) => windowAccess.openWindow()?.cycleTabs(step),
       sounds,
       onSetSound,
     });

@@ -14,20 +14,27 @@ export interface NoticeWindow {
   markAttention(slug: string): void;
 }
 
-/** Where the last accepted attention count lives (the main side's state). */
-export interface AttentionHolder {
-  /** The last attention count an app page sent. */
-  attentionCount: number;
+/** The last attention count an app page sent, kept by the notices alone. */
+export class AttentionCount {
+  private count = 0;
+
+  current(): number {
+    return this.count;
+  }
+
+  accept(count: number): void {
+    this.count = count;
+  }
 }
 
 export interface NoticeDeps {
   readonly rules: SenderRules;
   readonly settings: { readonly desktopSettings: DesktopSettings };
-  readonly attention: AttentionHolder;
+  readonly attention: AttentionCount;
   /** The notifications shown and still held. */
   readonly liveNotifications: LiveNotifications;
   /** The open main window, or none. */
-  mainWindow(): NoticeWindow | undefined;
+  openWindow(): NoticeWindow | undefined;
   /** Opens an in-app path in its workspace's tab, making and showing the window as needed. */
   openAppPath(path: string): void;
 }
@@ -39,7 +46,7 @@ export function registerNotificationSettingsRequest({ rules }: Pick<NoticeDeps, 
 /** Marks the workspace's other tabs, then notifies while the user is not looking at the window. */
 export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention">): Disposable {
   return onMessage(IpcChannel.agentRunNotice, deps.rules, (notice) => {
-    const main = deps.mainWindow();
+    const main = deps.openWindow();
     const settings = deps.settings.desktopSettings;
     const plan = agentRunNoticePlan(notice, {
       notifyAgentRuns: settings.notifyAgentRuns,
@@ -54,20 +61,20 @@ export function registerAgentRunNoticeMessage(deps: Omit<NoticeDeps, "attention"
 /** Keeps every accepted count, and shows it while the badge setting is on. */
 export function registerAttentionCountMessage(deps: Omit<NoticeDeps, "openAppPath" | "liveNotifications">): Disposable {
   return onMessage(IpcChannel.attentionCount, deps.rules, (count) => {
-    deps.attention.attentionCount = count;
-    if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.mainWindow()?.window, count);
+    deps.attention.accept(count);
+    if (deps.settings.desktopSettings.showAttentionBadge) applyAttentionBadge(deps.openWindow()?.window, count);
   });
 }
 
 /** The badge setting's effect, applied before the setting is stored: the last count when on, 0 when off. */
 export function attentionBadgeSettingEffect(
-  deps: Pick<NoticeDeps, "attention" | "mainWindow">,
+  deps: Pick<NoticeDeps, "attention" | "openWindow">,
 ): (enabled: boolean) => void {
-  return (enabled) => applyAttentionBadge(deps.mainWindow()?.window, enabled ? deps.attention.attentionCount : 0);
+  return (enabled) => applyAttentionBadge(deps.openWindow()?.window, enabled ? deps.attention.current() : 0);
 }
 
 /** When the main window has closed: the count goes back to 0 and the badge is cleared. */
-export function clearAttention(attention: AttentionHolder): void {
-  attention.attentionCount = 0;
+export function clearAttention(attention: AttentionCount): void {
+  attention.accept(0);
   applyAttentionBadge(undefined, 0);
 }

@@ -13,17 +13,6 @@ const TRAY_REFRESH_MS = 60_000;
 const TRAY_CREATE_FAILED = "The menu bar icon could not be created";
 const TRAY_SIZE = 18;
 
-/** The menu-bar menu's part of the main side's state. */
-export interface TrayState {
-  /** The menu-bar icon, while it is on. */
-  tray: Electron.Tray | undefined;
-  /** The menu-bar lists last accepted, shown only while their sender is the active page. */
-  trayAgents: TrayAgents;
-  trayAgentsSender: Electron.WebContents | undefined;
-  /** The memo key of the menu last given to the icon. */
-  trayMenuKey: string | undefined;
-}
-
 /** The menu-bar icon, or undefined when its image is missing or unreadable. */
 export function createTray(onOpen: () => void): Tray | undefined {
   const mac = process.platform === "darwin";
@@ -41,30 +30,36 @@ export function createTray(onOpen: () => void): Tray | undefined {
 }
 
 /** The menu-bar icon and its menu of the active page's chats; disposing it takes the icon away. */
-export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess) {
+export function createTrayMenu(windowAccess: MainWindowAccess) {
   // Held weakly: a page's entry goes with the page.
   const watched = new WeakSet<WebContents>();
+  /** The menu-bar icon, while it is on. */
+  let icon: Tray | undefined;
+  /** The lists last accepted, shown only while their sender is the active page. */
+  let agents: TrayAgents = EMPTY_TRAY_AGENTS;
+  let agentsSender: WebContents | undefined;
+  /** The memo key of the menu last given to the icon. */
+  let menuKey: string | undefined;
 
   const refreshTrayMenu = () => {
-    const tray = state.tray;
+    const tray = icon;
     if (!tray) return;
-    const sender = state.trayAgentsSender;
-    const lists =
-      sender !== undefined && sender === windowAccess.activeContents() ? state.trayAgents : EMPTY_TRAY_AGENTS;
+    const sender = agentsSender;
+    const lists = sender !== undefined && sender === windowAccess.activeContents() ? agents : EMPTY_TRAY_AGENTS;
     const template = trayMenuTemplate(lists, Date.now(), {
       openPath: windowAccess.openAppPath,
       onOpen: windowAccess.showMainWindow,
       onQuickAsk: windowAccess.showQuickEntry,
     });
     const key = trayMenuKey(template, lists);
-    if (key === state.trayMenuKey) return;
-    state.trayMenuKey = key;
+    if (key === menuKey) return;
+    menuKey = key;
     tray.setContextMenu(Menu.buildFromTemplate(template));
   };
 
   const clearTrayAgents = () => {
-    state.trayAgents = EMPTY_TRAY_AGENTS;
-    state.trayAgentsSender = undefined;
+    agents = EMPTY_TRAY_AGENTS;
+    agentsSender = undefined;
     refreshTrayMenu();
   };
 
@@ -77,13 +72,13 @@ export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess)
     if (watched.has(page)) return;
     watched.add(page);
     onDocumentReplaced(page, () => {
-      if (state.trayAgentsSender === page) clearTrayAgents();
+      if (agentsSender === page) clearTrayAgents();
     });
   };
 
   const destroyTray = () => {
-    state.tray?.destroy();
-    state.tray = undefined;
+    icon?.destroy();
+    icon = undefined;
   };
 
   /** Throws when the icon cannot be made; an icon that exists is left as it is. */
@@ -92,20 +87,20 @@ export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess)
       destroyTray();
       return;
     }
-    if (state.tray) return;
+    if (icon) return;
     const tray = createTray(windowAccess.showMainWindow);
     if (!tray) throw new Error(TRAY_CREATE_FAILED);
-    state.tray = tray;
+    icon = tray;
     // A new icon always gets its menu.
-    state.trayMenuKey = undefined;
+    menuKey = undefined;
     refreshTrayMenu();
   };
 
   const registerTrayAgentsMessage = (rules: SenderRules): Disposable =>
     onMessage(IpcChannel.trayAgents, rules, (lists, event) => {
-      state.trayAgents = lists;
-      if (event.sender !== state.trayAgentsSender) {
-        state.trayAgentsSender = event.sender;
+      agents = lists;
+      if (event.sender !== agentsSender) {
+        agentsSender = event.sender;
         forgetTrayAgentsOnNewPage(event.sender);
       }
       refreshTrayMenu();
@@ -114,13 +109,19 @@ export function createTrayMenu(state: TrayState, windowAccess: MainWindowAccess)
   /** Keeps the ages current while the menu lists chats; it never keeps the program alive by itself. */
   const startTrayRefreshTimer = (): Disposable => {
     const timer = setInterval(() => {
-      if (hasTrayAgents(state.trayAgents)) refreshTrayMenu();
+      if (hasTrayAgents(agents)) refreshTrayMenu();
     }, TRAY_REFRESH_MS);
     timer.unref();
     return toDisposable(() => clearInterval(timer));
   };
 
   return {
+    /** The menu-bar icon, while it is on. */
+    icon: (): Tray | undefined => icon,
+    /** The page whose lists are kept, until its document is replaced or the window closes. */
+    listsSender: (): WebContents | undefined => agentsSender,
+    /** The lists last accepted, empty once they were forgotten. */
+    lists: (): TrayAgents => agents,
     refreshTrayMenu,
     clearTrayAgents,
     applyMenuBarVisibility,

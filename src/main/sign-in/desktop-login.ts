@@ -1,16 +1,20 @@
 import { IpcChannel } from "../../shared/channels";
-import type { DesktopAuthState } from "../../shared/desktop-auth-state";
+import { type DesktopAuthState, IDLE_DESKTOP_AUTH_STATE } from "../../shared/desktop-auth-state";
 import type { DesktopConfig } from "../config/config";
 import type { Broadcast } from "../ipc/page-events";
-import { createDesktopAuthAttempt, type DesktopAuthAttempt, planDesktopAuthRetry } from "./attempt";
+import {
+  createDesktopAuthAttempt,
+  type DesktopAuthAttempt,
+  type PendingDesktopAuth,
+  planDesktopAuthRetry,
+} from "./attempt";
 import { type DesktopAuthCallback, parseDesktopAuthCallback } from "./callback";
-import type { DesktopSignInState } from "./sign-in-state";
 
 export const NOT_READY_FOR_BROWSER = "No desktop sign-in is ready for the browser";
 export const COULD_NOT_RESTART = "Could not restart desktop sign-in";
 
 export interface DesktopLoginDeps {
-  readonly state: DesktopSignInState & { readonly config: Pick<DesktopConfig, "regionalApps"> };
+  readonly config: Pick<DesktopConfig, "regionalApps">;
   /** The active tab's trusted origin, else the last trusted app URL. */
   readonly currentRegionalAppUrl: () => string;
   /** Sends an event to every loaded tab page. */
@@ -21,8 +25,23 @@ export interface DesktopLoginDeps {
   readonly randomValue: () => string;
 }
 
-/** The attempt's half of the sign-in: taking navigations over, the browser, and accepting the callback. */
+/** The attempt in flight: its values are set together and cleared together. */
+export interface PendingAttempt {
+  readonly pending: PendingDesktopAuth;
+  readonly systemBrowserUrl: string;
+  /** The navigation it was made from, made again when it has expired. */
+  readonly navigationUrl: string;
+}
+
+/**
+ * The attempt's half of the sign-in: taking navigations over, the browser, and accepting the callback.
+ * It keeps the sign-in's state, in memory only: a new launch starts with none of it.
+ */
 export interface DesktopLogin {
+  /** What the pages are told of the sign-in; changed only by `setDesktopAuthState`. */
+  desktopAuthState(): DesktopAuthState;
+  /** The attempt in flight; there is one only in "ready" or "waiting". */
+  pendingAttempt(): PendingAttempt | undefined;
   setDesktopAuthState(next: DesktopAuthState): void;
   newDesktopLoginAttempt(navigationUrl: string): DesktopAuthAttempt | undefined;
   prepareDesktopLogin(navigationUrl: string): DesktopAuthAttempt | undefined;
@@ -35,13 +54,14 @@ export interface DesktopLogin {
 }
 
 export function createDesktopLogin(deps: DesktopLoginDeps): DesktopLogin {
-  const { state } = deps;
-  const status = () => state.desktopAuthState.status;
+  let authState: DesktopAuthState = IDLE_DESKTOP_AUTH_STATE;
+  let attempt: PendingAttempt | undefined;
+  const status = () => authState.status;
   const isReadyOrWaiting = () => status() === "ready" || status() === "waiting";
 
   const setDesktopAuthState = (next: DesktopAuthState) => {
-    if (next.status === state.desktopAuthState.status) return;
-    state.desktopAuthState = next;
+    if (next.status === authState.status) return;
+    authState = next;
     deps.broadcast(IpcChannel.authStateChanged, next);
   };
 
@@ -49,26 +69,24 @@ export function createDesktopLogin(deps: DesktopLoginDeps): DesktopLogin {
     createDesktopAuthAttempt({
       navigationUrl,
       currentAppUrl: deps.currentRegionalAppUrl(),
-      regionalApps: state.config.regionalApps,
+      regionalApps: deps.config.regionalApps,
       codeVerifier: deps.randomValue(),
       callbackState: deps.randomValue(),
       nowMs: deps.now(),
     });
 
   const prepareDesktopLogin = (navigationUrl: string) => {
-    const attempt = newDesktopLoginAttempt(navigationUrl);
-    if (!attempt) return undefined;
-    state.pendingDesktopAuth = attempt.pending;
-    state.pendingDesktopAuthBrowserUrl = attempt.systemBrowserUrl;
-    state.pendingDesktopAuthNavigationUrl = navigationUrl;
-    return attempt;
+    const made = newDesktopLoginAttempt(navigationUrl);
+    if (!made) return undefined;
+    attempt = { pending: made.pending, systemBrowserUrl: made.systemBrowserUrl, navigationUrl };
+    return made;
   };
 
   const browserUrlToOpen = (): string => {
     const plan = planDesktopAuthRetry({
-      pending: state.pendingDesktopAuth,
-      systemBrowserUrl: state.pendingDesktopAuthBrowserUrl,
-      navigationUrl: state.pendingDesktopAuthNavigationUrl,
+      pending: attempt?.pending,
+      systemBrowserUrl: attempt?.systemBrowserUrl,
+      navigationUrl: attempt?.navigationUrl,
       nowMs: deps.now(),
     });
     if (!plan) throw new Error(NOT_READY_FOR_BROWSER);
@@ -79,6 +97,8 @@ export function createDesktopLogin(deps: DesktopLoginDeps): DesktopLogin {
   };
 
   return {
+    desktopAuthState: () => authState,
+    pendingAttempt: () => attempt,
     setDesktopAuthState,
     newDesktopLoginAttempt,
     prepareDesktopLogin,
@@ -96,21 +116,19 @@ export function createDesktopLogin(deps: DesktopLoginDeps): DesktopLogin {
     async openDesktopLoginBrowser() {
       if (!isReadyOrWaiting()) throw new Error(NOT_READY_FOR_BROWSER);
       const url = browserUrlToOpen();
-      const opened = state.pendingDesktopAuth;
+      const opened = attempt?.pending;
       await deps.openExternal(url);
       // A callback accepted, or another attempt made, while the browser opened leaves the state alone.
-      if (state.pendingDesktopAuth === opened && isReadyOrWaiting()) setDesktopAuthState({ status: "waiting" });
+      if (attempt?.pending === opened && isReadyOrWaiting()) setDesktopAuthState({ status: "waiting" });
     },
 
     acceptDesktopAuthCallback(deepLink) {
-      const pending = state.pendingDesktopAuth;
+      const pending = attempt?.pending;
       if (!pending) return undefined;
       const callback = parseDesktopAuthCallback(deepLink, pending, deps.now());
       if (!callback) return undefined;
       // Cleared before anything waits, so a repeated link finds no attempt.
-      state.pendingDesktopAuth = undefined;
-      state.pendingDesktopAuthBrowserUrl = undefined;
-      state.pendingDesktopAuthNavigationUrl = undefined;
+      attempt = undefined;
       setDesktopAuthState({ status: "completing" });
       return callback;
     },

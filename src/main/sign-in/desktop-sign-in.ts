@@ -1,4 +1,5 @@
 import { session, shell } from "electron";
+import { IDLE_DESKTOP_AUTH_STATE } from "../../shared/desktop-auth-state";
 import { writeRegionPreference } from "../config/region-preference";
 import { type RegionMemory, rememberRegion } from "../config/region-step";
 import type { ReportError } from "../error-reporting/error-reporting";
@@ -13,8 +14,8 @@ export const EXCHANGE_TIMEOUT_MS = 30_000;
 
 export type DesktopSignIn = DesktopLogin & FinishLogin;
 
-/** What the sign-in reads and keeps of the main side's state: its own part, the window, the region. */
-export type SignInHost = DesktopLoginDeps["state"] & FinishLoginDeps["state"] & RegionMemory;
+/** What the sign-in reads and keeps of the main side's state: the window's last app URL, the region. */
+export type SignInHost = Pick<DesktopLoginDeps, "config"> & FinishLoginDeps["state"] & RegionMemory;
 
 /**
  * The desktop sign-in on the platform: the shared web session, the system browser, the clock.
@@ -30,7 +31,7 @@ export function createDesktopSignIn(
     if (driver) return driver;
     const { createDesktopLogin, createFinishLogin } = loadSignInDriver();
     const login = createDesktopLogin({
-      state,
+      config: state.config,
       currentRegionalAppUrl: windowAccess.currentRegionalAppUrl,
       broadcast: windowAccess.broadcast,
       openExternal: (url) => shell.openExternal(url),
@@ -40,6 +41,7 @@ export function createDesktopSignIn(
     const finish = createFinishLogin({
       state,
       webSession: () => session.defaultSession,
+      openWindow: windowAccess.openWindow,
       activeContents: windowAccess.activeContents,
       showMainWindow: windowAccess.showMainWindow,
       setDesktopAuthState: login.setDesktopAuthState,
@@ -52,6 +54,9 @@ export function createDesktopSignIn(
     return driver;
   };
   return {
+    // Before the first call there is no attempt, and nothing to load for saying so.
+    desktopAuthState: () => driver?.desktopAuthState() ?? IDLE_DESKTOP_AUTH_STATE,
+    pendingAttempt: () => driver?.pendingAttempt(),
     setDesktopAuthState: (next) => made().setDesktopAuthState(next),
     newDesktopLoginAttempt: (url) => made().newDesktopLoginAttempt(url),
     prepareDesktopLogin: (url) => made().prepareDesktopLogin(url),

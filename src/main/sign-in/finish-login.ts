@@ -4,7 +4,6 @@ import type { PendingDesktopAuth } from "./attempt";
 import type { DesktopAuthCallback, DesktopAuthExchangeCallback } from "./callback";
 import { desktopExchangeRequestInit, desktopExchangeUrl, parseDesktopSession } from "./exchange";
 import { refreshCookieDetails } from "./refresh-cookie";
-import type { DesktopSignInState } from "./sign-in-state";
 
 export const COMPLETION_FAILED_LOG = "[desktop-auth] sign-in completion failed";
 export const ERROR_PAGE_FAILED_LOG = "[desktop-auth] could not load the sign-in error page";
@@ -18,7 +17,9 @@ export interface SignInWindow {
 }
 
 export interface FinishLoginDeps {
-  readonly state: DesktopSignInState & { lastTrustedAppUrl: string; readonly mainWindow: SignInWindow | undefined };
+  readonly state: { lastTrustedAppUrl: string };
+  /** The open main window, or none. */
+  readonly openWindow: () => SignInWindow | undefined;
   readonly webSession: () => SignInSession;
   readonly activeContents: () => Pick<Electron.WebContents, "loadURL"> | undefined;
   readonly showMainWindow: () => void;
@@ -72,10 +73,11 @@ export function createFinishLogin(deps: FinishLoginDeps): FinishLogin {
     state.lastTrustedAppUrl = pending.appOrigin;
     deps.rememberRegion(pending.appOrigin);
     // Without a live page there is nothing to land on, so no tab is closed for it.
+    const main = deps.openWindow();
     const active = deps.activeContents();
-    if (!state.mainWindow || !active) return;
+    if (!main || !active) return;
     // Forced: the user is never asked "Leave this page?" on the way in.
-    state.mainWindow.closeOtherTabs();
+    main.closeOtherTabs();
     await active.loadURL(callbackAppUrl(pending));
   };
 

@@ -22,7 +22,11 @@ export interface WindowState {
 
 /** The glue through which every part of the main side reaches the main window. */
 export interface MainWindowAccess {
+  /** The open main window, or none: never makes one. */
+  openWindow(): MainWindowHandle | undefined;
   activeContents(): Electron.WebContents | undefined;
+  /** The pages of the open window's tabs that have loaded, none without a window. */
+  loadedContents(): readonly Electron.WebContents[];
   broadcast: Broadcast;
   currentRegionalAppUrl(): string;
   ensureWindow(): MainWindowHandle | undefined;
@@ -40,10 +44,13 @@ export interface WindowFactory {
 }
 
 export function createMainWindowAccess(state: WindowState, factory: WindowFactory): MainWindowAccess {
-  const activeContents = () => state.mainWindow?.activeContents();
+  const openWindow = () => state.mainWindow;
+  const activeContents = () => openWindow()?.activeContents();
+  const loadedContents = () => openWindow()?.loadedContents() ?? [];
 
   const ensureWindow = () => {
-    if (state.mainWindow) return state.mainWindow;
+    const open = openWindow();
+    if (open) return open;
     // A window made now would be closed by the quit without asking its pages.
     if (state.phases.reached("quitting")) return undefined;
     if (!canOpenRegionalWindow(factory.isAppReady(), state.phases.reached("region-settled"))) return undefined;
@@ -97,9 +104,11 @@ export function createMainWindowAccess(state: WindowState, factory: WindowFactor
   };
 
   return {
+    openWindow,
     activeContents,
+    loadedContents,
     broadcast(channel, payload) {
-      for (const contents of state.mainWindow?.loadedContents() ?? []) contents.send(channel, payload);
+      for (const contents of loadedContents()) contents.send(channel, payload);
     },
     currentRegionalAppUrl,
     ensureWindow,

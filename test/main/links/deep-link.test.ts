@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resolveConfig } from "../../../src/main/config/config";
 import { protocolClientArgs } from "../../../src/main/links/register-protocol";
 import { createDeepLinkRouter } from "../../../src/main/links/route-deep-link";
-import { createMainState, type MainState } from "../../../src/main/main-state";
+import { createMainState } from "../../../src/main/main-state";
 import type { DesktopAuthCallback } from "../../../src/main/sign-in/callback";
-import { createDesktopLogin } from "../../../src/main/sign-in/desktop-login";
+import { createDesktopLogin, type DesktopLogin } from "../../../src/main/sign-in/desktop-login";
 import type { MainWindowAccess, MainWindowHandle } from "../../../src/main/window/main-window-access";
 import { deepLinkToAppPath, findDeepLinkInArgv, isDesktopAuthCallback } from "../../../src/shared/deep-link";
 import { freshPlatform } from "../../helpers/program";
@@ -106,7 +106,7 @@ describe("routeDeepLink", () => {
 
   function router(windowOpen: boolean) {
     const config = resolveConfig({}, false);
-    const state = createMainState({ ...config, regionalApps: REGIONAL_APPS }, []);
+    const state = createMainState({ ...config, regionalApps: REGIONAL_APPS });
     const opened: string[] = [];
     const finished: DesktopAuthCallback[] = [];
     const windowAccess = {
@@ -115,27 +115,32 @@ describe("routeDeepLink", () => {
     } as unknown as MainWindowAccess;
     let values = 0;
     const login = createDesktopLogin({
-      state,
+      config: state.config,
       currentRegionalAppUrl: () => EU_APP,
       broadcast: () => {},
       openExternal: async () => {},
       now: () => NOW,
       randomValue: () => `${"v".repeat(42)}${values++}`,
     });
-    const links = createDeepLinkRouter(state, windowAccess, {
-      acceptDesktopAuthCallback: login.acceptDesktopAuthCallback,
-      finishDesktopLogin: async (callback) => {
-        finished.push(callback);
+    const links = createDeepLinkRouter(
+      state.phases,
+      windowAccess,
+      {
+        acceptDesktopAuthCallback: login.acceptDesktopAuthCallback,
+        finishDesktopLogin: async (callback) => {
+          finished.push(callback);
+        },
       },
-    });
+      undefined,
+    );
     return { state, opened, finished, login, links };
   }
 
-  const callbackFor = (state: MainState, query = "exchange_code=ex_code-0123456789ABCDEFabcdef") =>
-    `kestrio://auth/callback?state=${state.pendingDesktopAuth?.callbackState}&${query}`;
+  const callbackFor = (login: DesktopLogin, query = "exchange_code=ex_code-0123456789ABCDEFabcdef") =>
+    `kestrio://auth/callback?state=${login.pendingAttempt()?.pending.callbackState}&${query}`;
 
   it.each([true, false])("never keeps or opens a sign-in link (window open: %s)", (windowOpen) => {
-    const { state, opened, finished, links } = router(windowOpen);
+    const { opened, finished, links } = router(windowOpen);
     for (const link of [
       "kestrio://auth/callback?state=s&exchange_code=c",
       "kestrio:///auth/w/acme",
@@ -143,32 +148,32 @@ describe("routeDeepLink", () => {
     ]) {
       links.routeDeepLink(link);
     }
-    expect(state.pendingDeepLink).toBeUndefined();
+    expect(links.pendingDeepLink()).toBeUndefined();
     expect(opened).toEqual([]);
     expect(finished).toEqual([]);
   });
 
   it("completes the pending attempt once: a repeated callback finds no attempt", () => {
-    const { state, finished, login, links } = router(true);
+    const { finished, login, links } = router(true);
     expect(login.startDesktopLogin(AUTHORIZE)).toBe(true);
-    const link = callbackFor(state);
-    const pending = state.pendingDesktopAuth;
+    const link = callbackFor(login);
+    const pending = login.pendingAttempt()?.pending;
     links.routeDeepLink(link);
     links.routeDeepLink(link);
     expect(finished).toEqual([{ exchangeCode: "ex_code-0123456789ABCDEFabcdef", pending }]);
-    expect(state.desktopAuthState).toEqual({ status: "completing" });
-    expect(state.pendingDesktopAuth).toBeUndefined();
+    expect(login.desktopAuthState()).toEqual({ status: "completing" });
+    expect(login.pendingAttempt()?.pending).toBeUndefined();
   });
 
   it("drops a refused callback and keeps the attempt", () => {
-    const { state, finished, login, links } = router(true);
+    const { finished, login, links } = router(true);
     login.startDesktopLogin(AUTHORIZE);
-    const pending = state.pendingDesktopAuth;
-    links.routeDeepLink(callbackFor(state, "exchange_code=short"));
+    const pending = login.pendingAttempt()?.pending;
+    links.routeDeepLink(callbackFor(login, "exchange_code=short"));
     links.routeDeepLink("kestrio://auth/callback?state=wrong-state-value-000000&error=access_denied");
     expect(finished).toEqual([]);
-    expect(state.pendingDesktopAuth).toBe(pending);
-    expect(state.desktopAuthState).toEqual({ status: "ready" });
+    expect(login.pendingAttempt()?.pending).toBe(pending);
+    expect(login.desktopAuthState()).toEqual({ status: "ready" });
   });
 
   it("opens other links as paths, or keeps the last one while no window can open", () => {
@@ -180,6 +185,6 @@ describe("routeDeepLink", () => {
     closed.links.routeDeepLink("kestrio://w/one");
     closed.links.routeDeepLink("kestrio://w/two");
     closed.links.routeDeepLink("https://w/three");
-    expect(closed.state.pendingDeepLink).toBe("kestrio://w/two");
+    expect(closed.links.pendingDeepLink()).toBe("kestrio://w/two");
   });
 });

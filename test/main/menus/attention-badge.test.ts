@@ -35,7 +35,7 @@ describe("the badge on macOS and Linux", () => {
     expect(w.electron.app.getBadgeCount()).toBe(count);
     expect(w.electron.app.dock?.getBadge()).toBe(dockText);
     expect(w.window.overlayIcon).toBeUndefined();
-    expect(w.attention.attentionCount).toBe(count);
+    expect(w.attention.current()).toBe(count);
   });
 
   it.each(["darwin", "linux"] as const)("on %s leaves the badge alone for refused counts", async (platform) => {
@@ -43,7 +43,7 @@ describe("the badge on macOS and Linux", () => {
     await w.count(7);
     for (const value of [10_001, -1, 2.5, "3", null]) await w.count(value);
     expect(w.electron.app.getBadgeCount()).toBe(7);
-    expect(w.attention.attentionCount).toBe(7);
+    expect(w.attention.current()).toBe(7);
   });
 });
 
@@ -100,7 +100,7 @@ describe("counts from other pages", () => {
     const inactive = await w.inactivePage();
     await w.count(5, inactive);
     expect(w.electron.app.getBadgeCount()).toBe(0);
-    expect(w.attention.attentionCount).toBe(0);
+    expect(w.attention.current()).toBe(0);
   });
 });
 
@@ -136,7 +136,7 @@ describe("the badge setting", () => {
     expect(w.electron.app.getBadgeCount()).toBe(5);
     await setBadge(false);
     expect(w.electron.app.getBadgeCount()).toBe(0);
-    expect(w.attention.attentionCount).toBe(5);
+    expect(w.attention.current()).toBe(5);
   });
 
   it("switches the Windows overlay on and off with the setting", async () => {
@@ -155,7 +155,7 @@ describe("when the main window closes", () => {
     const w = await noticeWindow({ platform: "darwin" });
     await w.count(6);
     w.handlers.clearAttention(w.attention);
-    expect(w.attention.attentionCount).toBe(0);
+    expect(w.attention.current()).toBe(0);
     expect(w.electron.app.dock?.getBadge()).toBe("");
   });
 });

@@ -24,7 +24,7 @@ export async function menuWindow(options: WindowOptions = {}) {
   const { createAppMenu } = await import("../../../src/main/menus/app-menu");
   const { createTrayMenu } = await import("../../../src/main/menus/tray");
   const config = WINDOW_CONFIG;
-  const state = createMainState(config, ["kestrio"]);
+  const state = createMainState(config);
   state.mainWindow = w.tabWindow;
   state.desktopSettingsPath = join(w.userData, "settings.json");
   const windowAccess = createMainWindowAccess(state, {
@@ -34,7 +34,15 @@ export async function menuWindow(options: WindowOptions = {}) {
   });
   const updateChecks: number[] = [];
   const appMenu = createAppMenu({ state, windowAccess, checkForUpdatesFromMenu: () => updateChecks.push(1) });
-  const trayMenu = createTrayMenu(state, windowAccess);
+  // How often the menu-bar menu looked at the active page, which it does for every menu it works out.
+  let trayLooks = 0;
+  const trayMenu = createTrayMenu({
+    ...windowAccess,
+    activeContents: () => {
+      trayLooks++;
+      return windowAccess.activeContents();
+    },
+  });
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
     loadedContents: () => w.tabWindow.loadedContents(),
@@ -65,10 +73,11 @@ export async function menuWindow(options: WindowOptions = {}) {
     /** The menu-bar lists message from a page, the active one unless named. */
     sendLists: (lists: unknown, page: FakePage = w.page() as FakePage) =>
       w.electron.send("kestrio:tray-agents", { sender: page, senderFrame: page.mainFrame }, lists),
-    tray: () => state.tray as unknown as import("../../fakes/electron/tray").FakeTray | undefined,
+    tray: () => trayMenu.icon() as unknown as import("../../fakes/electron/tray").FakeTray | undefined,
+    trayLooks: () => trayLooks,
     /** The labels of the menu-bar menu, a separator as "-". */
     trayLabels: () =>
-      (state.tray as unknown as import("../../fakes/electron/tray").FakeTray | undefined)?.contextMenu?.items.map(
+      (trayMenu.icon() as unknown as import("../../fakes/electron/tray").FakeTray | undefined)?.contextMenu?.items.map(
         (item) => (item.type === "separator" ? "-" : item.label),
       ),
   };

@@ -31,7 +31,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     loadedContents: () => w.tabWindow.loadedContents(),
   });
   const settings = { desktopSettings: { ...DEFAULT_DESKTOP_SETTINGS, ...options.settings } };
-  const attention = { attentionCount: 0 };
+  const attention = new handlers.AttentionCount();
   const opened: string[] = [];
   const liveNotifications = new LiveNotifications();
   const deps = {
@@ -39,7 +39,7 @@ export async function noticeWindow(options: NoticeWindowOptions = {}) {
     settings,
     attention,
     // The real TabWindow is what the launch hands over.
-    mainWindow: (): import("../../../src/main/menus/notice-handlers").NoticeWindow | undefined => w.tabWindow,
+    openWindow: (): import("../../../src/main/menus/notice-handlers").NoticeWindow | undefined => w.tabWindow,
     openAppPath: (path: string) => {
       opened.push(path);
     },

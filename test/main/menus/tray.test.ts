@@ -63,7 +63,7 @@ describe("the menu-bar icon", () => {
     expect(errors).toHaveBeenCalledWith(
       "[tray] icon asset missing or unreadable; Menu bar is on but no tray was created",
     );
-    expect(w.state.tray).toBeUndefined();
+    expect(w.trayMenu.icon()).toBeUndefined();
     expect(w.electron.Tray.made).toEqual([]);
   });
 
@@ -76,7 +76,7 @@ describe("the menu-bar icon", () => {
     await w.sendLists({ needsYou: [chat("Fix login")], working: [] });
     w.trayMenu.applyMenuBarVisibility(false);
     expect(first?.isDestroyed()).toBe(true);
-    expect(w.state.tray).toBeUndefined();
+    expect(w.trayMenu.icon()).toBeUndefined();
     w.trayMenu.applyMenuBarVisibility(true);
     expect(w.tray()).not.toBe(first);
     expect(w.trayLabels()).toEqual(["Needs you", "Builder · Fix login · 5m", "-", ...BASE]);
@@ -159,7 +159,7 @@ describe("the menu-bar lists", () => {
     await w.select("1");
     await w.sendLists({ needsYou: [chat("Fix login")], working: [] }, second);
     expect(w.trayLabels()).toEqual(BASE);
-    expect(w.state.trayAgentsSender).toBeUndefined();
+    expect(w.trayMenu.listsSender()).toBeUndefined();
   });
 
   it("hides a page's lists while another tab is active and shows them again with current ages", async () => {
@@ -181,7 +181,7 @@ describe("the menu-bar lists", () => {
     w.active().reload();
     await nextCommit(w.active());
     expect(w.trayLabels()).toEqual(BASE);
-    expect(w.state.trayAgentsSender).toBeUndefined();
+    expect(w.trayMenu.listsSender()).toBeUndefined();
   });
 
   it("forgets a page's lists once a failed load's error page took its document away", async () => {
@@ -193,7 +193,7 @@ describe("the menu-bar lists", () => {
     page.reload();
     await failed;
     expect(w.trayLabels()).toEqual(BASE);
-    expect(w.state.trayAgentsSender).toBeUndefined();
+    expect(w.trayMenu.listsSender()).toBeUndefined();
   });
 
   it("keeps a page's lists through a load that never commits, since the document stays", async () => {
@@ -205,7 +205,7 @@ describe("the menu-bar lists", () => {
     page.stop();
     await expect(load).rejects.toMatchObject({ code: "ERR_FAILED" });
     expect(w.trayLabels()?.[0]).toBe("Needs you");
-    expect(w.state.trayAgentsSender).toBe(page);
+    expect(w.trayMenu.listsSender()).toBe(page);
   });
 
   it("empties the lists and forgets the sender when told the window has closed", async () => {
@@ -213,7 +213,7 @@ describe("the menu-bar lists", () => {
     await w.sendLists({ needsYou: [chat("Fix login")], working: [] });
     w.trayMenu.clearTrayAgents();
     expect(w.trayLabels()).toEqual(BASE);
-    expect(w.state.trayAgents).toEqual({ needsYou: [], working: [] });
+    expect(w.trayMenu.lists()).toEqual({ needsYou: [], working: [] });
   });
 
   it("gives the icon a new menu only when what it shows changed", async () => {
@@ -241,11 +241,9 @@ describe("the 60-second refresh", () => {
     expect(w.trayLabels()?.[1]).toBe("Builder · Fix login · 5m");
 
     await w.sendLists({ needsYou: [], working: [] });
-    const menus = () => w.electron.trace.filter((entry) => entry === "tray.setContextMenu").length;
-    const before = menus();
-    w.state.trayMenuKey = undefined;
+    const before = w.trayLooks();
     vi.advanceTimersByTime(5 * 60_000);
-    expect(menus()).toBe(before);
+    expect(w.trayLooks()).toBe(before);
   });
 
   it("does not keep the program running by itself", async () => {

@@ -47,7 +47,7 @@ describe("a desktop sign-in through the system browser", () => {
     expect(flow.statesSent()).toEqual(["ready", "waiting"]);
 
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
-    expect(flow.state.desktopAuthState).toEqual({ status: "completing" });
+    expect(flow.signIn.desktopAuthState()).toEqual({ status: "completing" });
     await flow.untilStatus("idle");
 
     expect(flow.auth.requests).toHaveLength(1);
@@ -86,7 +86,7 @@ describe("a desktop sign-in through the system browser", () => {
     expect(flow.statesSent(active)).toEqual(["ready", "waiting", "completing", "idle"]);
     expect(flow.state.lastTrustedAppUrl).toBe(APP);
     expect(readFileSync(join(flow.userData, "regional-preference.json"), "utf8")).toContain('"region": "eu"');
-    expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(flow.windowAccess.openWindow()?.window.isVisible()).toBe(true);
     expect(flow.sentry.recorded.events).toEqual([]);
   });
 
@@ -114,7 +114,7 @@ describe("a desktop sign-in through the system browser", () => {
     await flow.untilStatus("idle");
     // A callback the sign-in accepted would be completing at once.
     flow.links.routeDeepLink(link);
-    expect(flow.state.desktopAuthState.status).toBe("idle");
+    expect(flow.signIn.desktopAuthState().status).toBe("idle");
     expect(flow.auth.requests).toHaveLength(1);
     expect(flow.statesSent().filter((status) => status === "completing")).toHaveLength(1);
   });
@@ -122,15 +122,18 @@ describe("a desktop sign-in through the system browser", () => {
   it("stores the cookie with no main window open, then opens one at the app origin", async () => {
     const flow = await open();
     const { state } = await startAndOpenBrowser(flow);
-    const closed = nextEvent(flow.state.mainWindow!.window as unknown as Parameters<typeof nextEvent>[0], "closed");
-    flow.state.mainWindow?.window.close();
+    const closed = nextEvent(
+      flow.windowAccess.openWindow()!.window as unknown as Parameters<typeof nextEvent>[0],
+      "closed",
+    );
+    flow.windowAccess.openWindow()?.window.close();
     await closed;
-    expect(flow.state.mainWindow).toBeUndefined();
+    expect(flow.windowAccess.openWindow()).toBeUndefined();
     flow.links.routeDeepLink(`kestrio://auth/callback?state=${state}&exchange_code=${CODE}`);
     await flow.untilStatus("idle");
     expect(await flow.electron.session.peekDefault().cookies.get({ name: "kestrio_refresh" })).toHaveLength(1);
     expect(flow.state.lastTrustedAppUrl).toBe(APP);
-    expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(flow.windowAccess.openWindow()?.window.isVisible()).toBe(true);
   });
 
   it("closes no tab when the active tab has no live page, and still stores the cookie", async () => {
@@ -209,7 +212,7 @@ describe("a sign-in completion that fails", () => {
     captureConsoleErrors();
     flow.auth.answer({ json: insecure });
     await startAndOpenBrowser(flow);
-    const pending = { ...flow.state.pendingDesktopAuth!, authOrigin: "https://auth.example.test" };
+    const pending = { ...flow.signIn.pendingAttempt()!.pending, authOrigin: "https://auth.example.test" };
     const fetched = vi
       .spyOn(flow.electron.session.peekDefault(), "fetch")
       .mockImplementation((_url, init) => fetch(`${flow.auth.origin}${EXCHANGE_PATH}`, init));
@@ -260,7 +263,7 @@ describe("a sign-in completion that fails", () => {
     await flow.untilStatus("idle");
     expect(errors.mock.calls).toEqual([["[desktop-auth] could not load the sign-in error page"]]);
     expect(JSON.stringify(flow.sentry.recorded.events)).toContain("ERR_CONNECTION_REFUSED");
-    expect(flow.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(flow.windowAccess.openWindow()?.window.isVisible()).toBe(true);
   });
 });
 
@@ -295,13 +298,13 @@ describe("the sign-in requests and their senders", () => {
       ok: false,
       message: "Failed to open: no handler",
     });
-    expect(flow.state.desktopAuthState).toEqual({ status: "ready" });
+    expect(flow.signIn.desktopAuthState()).toEqual({ status: "ready" });
   });
 
   it("never takes a navigation to another site over", async () => {
     const flow = await open();
     flow.page()?.navigateFromPage("https://docs.example.org/guide");
-    expect(flow.state.desktopAuthState).toEqual({ status: "idle" });
+    expect(flow.signIn.desktopAuthState()).toEqual({ status: "idle" });
     expect(flow.electron.BrowserWindow.getAllWindows()).toHaveLength(2);
   });
 });

@@ -51,7 +51,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     trustedAppOrigins: [APP, OTHER_APP],
     regionalApps,
   };
-  const state = createMainState(config, []);
+  const state = createMainState(config);
   state.lastTrustedAppUrl = OTHER_APP;
   state.phases.enter("running");
   state.regionPreferencePath = join(userData, "regional-preference.json");
@@ -87,23 +87,23 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     for (const waiter of [...statusWaiters]) waiter();
   };
   const signIn = createDesktopSignIn(state, { ...windowAccess, broadcast }, reporter.capture);
-  const links = createDeepLinkRouter(state, windowAccess, signIn);
+  const links = createDeepLinkRouter(state.phases, windowAccess, signIn, undefined);
   const context = {
     activeContents: windowAccess.activeContents,
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    loadedContents: windowAccess.loadedContents,
   };
-  registerSignInRequests(senderRules(context), state, signIn);
+  registerSignInRequests(senderRules(context), signIn);
 
   createWindow();
-  const window = state.mainWindow?.window as unknown as InstanceType<typeof electron.BaseWindow>;
+  const window = windowAccess.openWindow()?.window as unknown as InstanceType<typeof electron.BaseWindow>;
   const views = window.contentView.children as InstanceType<typeof electron.WebContentsView>[];
   const strip = { sender: views[views.length - 1]?.webContents as FakePage };
   for (let id = tabs.length; id >= 1; id--) await electron.send("kestrio:strip:select", strip, String(id));
-  const loading = [strip.sender, ...((state.mainWindow?.loadedContents() ?? []) as unknown as FakePage[])];
+  const loading = [strip.sender, ...(windowAccess.loadedContents() as unknown as FakePage[])];
   await Promise.all(loading.map((page) => (page.isLoading() ? loadSettled(page) : undefined)));
 
-  const page = () => state.mainWindow?.activeContents() as unknown as FakePage | undefined;
-  const pages = () => (state.mainWindow?.loadedContents() ?? []) as unknown as FakePage[];
+  const page = () => windowAccess.activeContents() as unknown as FakePage | undefined;
+  const pages = () => windowAccess.loadedContents() as unknown as FakePage[];
   return {
     electron,
     sentry,
@@ -122,7 +122,7 @@ export async function openSignInWindow(options: SignInWindowOptions = {}) {
     untilStatus: (status: string) =>
       new Promise<void>((resolve) => {
         const check = () => {
-          if (state.desktopAuthState.status !== status) return;
+          if (signIn.desktopAuthState().status !== status) return;
           statusWaiters.delete(check);
           resolve();
         };

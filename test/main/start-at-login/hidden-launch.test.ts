@@ -36,7 +36,7 @@ describe("a hidden launch", () => {
   it("makes the main window without showing it, and shows a later window as usual", async () => {
     const { electron, program } = await bootProgram({ platform: "darwin", argv: ["kestrio", "--hidden"] });
     await becomeReady(electron);
-    const first = program?.state.mainWindow?.window;
+    const first = program?.windowAccess.openWindow()?.window;
     if (!first) throw new Error("no main window");
     expect(first.isVisible()).toBe(false);
     expect(program?.windowAccess.activeContents()?.getURL()).toBe("http://localhost:5273/");
@@ -47,7 +47,7 @@ describe("a hidden launch", () => {
     const page = program?.windowAccess.activeContents();
     if (!page) throw new Error("no page in the new window");
     await nextEvent(page, "did-finish-load");
-    expect(program?.state.mainWindow?.window.isVisible()).toBe(true);
+    expect(program?.windowAccess.openWindow()?.window.isVisible()).toBe(true);
   });
 
   it.each([
@@ -59,6 +59,6 @@ describe("a hidden launch", () => {
     electron.app.openedAtLogin = true;
     await becomeReady(electron);
     expect(program?.state.desktopSettings.runOnStartup).toBe(runOnStartup);
-    expect(program?.state.mainWindow?.window.isVisible()).toBe(visible);
+    expect(program?.windowAccess.openWindow()?.window.isVisible()).toBe(visible);
   });
 });

@@ -26,7 +26,7 @@ async function realWindow() {
   const { createMainState } = await import("../../../../src/main/main-state");
   const { createMainWindowAccess } = await import("../../../../src/main/window/main-window-access");
   const { senderRules } = await import("../../../../src/main/ipc/sender-rules");
-  const state = createMainState(WINDOW_CONFIG, ["kestrio"]);
+  const state = createMainState(WINDOW_CONFIG);
   state.mainWindow = w.tabWindow;
   const windowAccess = createMainWindowAccess(state, {
     isAppReady: () => true,
@@ -35,7 +35,7 @@ async function realWindow() {
   });
   const rules = senderRules({
     activeContents: windowAccess.activeContents,
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
+    loadedContents: windowAccess.loadedContents,
     trustedAppOrigins: WINDOW_CONFIG.trustedAppOrigins,
   });
 

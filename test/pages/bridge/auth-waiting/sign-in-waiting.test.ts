@@ -8,11 +8,11 @@ import { resolveConfig } from "../../../../src/main/config/config";
 import { registerVersionRequest } from "../../../../src/main/ipc/page-messages";
 import { senderRules } from "../../../../src/main/ipc/sender-rules";
 import { createMainState } from "../../../../src/main/main-state";
+import type { Disposable } from "../../../../src/main/runtime/disposable";
 import { createDesktopSignIn } from "../../../../src/main/sign-in/desktop-sign-in";
 import { registerSignInRequests } from "../../../../src/main/sign-in/sign-in-requests";
 import { createMainWindowAccess, type MainWindowHandle } from "../../../../src/main/window/main-window-access";
 import { IpcChannel } from "../../../../src/shared/channels";
-import { IDLE_DESKTOP_AUTH_STATE } from "../../../../src/shared/desktop-auth-state";
 import { AUTH_WAITING_ELEMENT } from "../../../../src/shared/hosted-app-contract";
 import { shell } from "../../../fakes/electron";
 import type { HostedApp } from "../../../fixtures/hosted-app/server";
@@ -30,6 +30,8 @@ let harness: BridgeHarness;
 const tabs: PageContents[] = [];
 let state: ReturnType<typeof createMainState>;
 let signIn: ReturnType<typeof createDesktopSignIn>;
+let windowAccess: ReturnType<typeof createMainWindowAccess>;
+let signInRequests: Disposable | undefined;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -37,32 +39,26 @@ beforeAll(async () => {
   harness = await bridge.startHarness();
   registerVersionRequest("0.1.0");
   const regionalApps = [{ region: "eu", displayName: "European Union", appUrl: app.origin, authUrl: AUTH }];
-  state = createMainState({ ...resolveConfig({}, false), trustedAppOrigins: [app.origin], regionalApps }, []);
+  state = createMainState({ ...resolveConfig({}, false), trustedAppOrigins: [app.origin], regionalApps });
   const handle = {
     activeContents: () => tabs[0],
     loadedContents: () => [...tabs],
   } as unknown as MainWindowHandle;
   state.mainWindow = handle;
-  const windowAccess = createMainWindowAccess(state, {
+  windowAccess = createMainWindowAccess(state, {
     isAppReady: () => true,
     createWindow: () => handle,
     saveTabForPath: () => {},
   });
-  signIn = createDesktopSignIn(state, windowAccess, () => {});
-  const context = {
-    activeContents: windowAccess.activeContents,
-    loadedContents: () => state.mainWindow?.loadedContents() ?? [],
-  };
-  registerSignInRequests(senderRules(context), state, signIn);
 });
 
+// Each test starts with a sign-in of its own, as a new launch does.
 beforeEach(() => {
   tabs.length = 0;
   shell.reset();
-  state.desktopAuthState = IDLE_DESKTOP_AUTH_STATE;
-  state.pendingDesktopAuth = undefined;
-  state.pendingDesktopAuthBrowserUrl = undefined;
-  state.pendingDesktopAuthNavigationUrl = undefined;
+  signInRequests?.dispose();
+  signIn = createDesktopSignIn(state, windowAccess, () => {});
+  signInRequests = registerSignInRequests(senderRules(windowAccess), signIn);
 });
 
 /** A tab of the window from before its page loads, as the main window's tabs are. */
@@ -140,7 +136,7 @@ describe("the sign-in waiting surface", () => {
     await startSignIn();
     await pressButton(tab.page);
     await harness.delivered();
-    expect(shell.openedExternal).toEqual([state.pendingDesktopAuthBrowserUrl]);
+    expect(shell.openedExternal).toEqual([signIn.pendingAttempt()?.systemBrowserUrl]);
     expect(await surface(tab.page)).toMatchObject({
       title: "Finish signing in in your browser",
       body: "We opened your browser for secure sign-in. Complete it there and we\u2019ll bring you back automatically.",
