@@ -24,9 +24,7 @@ import { readDesktopSettings, SETTINGS_FILE } from "./settings/settings-file";
 import { registerSettingsRequests } from "./settings/settings-requests";
 import { registerSignInRequests } from "./sign-in/sign-in-requests";
 import { applyRunOnStartup } from "./start-at-login/run-on-startup";
-import { holdsQuitForInstall } from "./updates/quit-hook";
 import { registerUpdateRequests } from "./updates/update-requests";
-import { initAutoUpdater } from "./updates/updater";
 import { allowsPermission } from "./window/navigation-policy";
 
 export const APP_NAME = "kestrio";
@@ -168,7 +166,7 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
 
   // The updater's own before-quit hook goes first, so it may hold a quit to install a ready update.
   owned.add(
-    initAutoUpdater(updater, (update) => {
+    updater.start((update) => {
       windowAccess.broadcast(IpcChannel.updateStateChanged, update);
       menuCheck.updateMenuProgress(update);
     }),
@@ -176,8 +174,8 @@ export async function onAppReady(ready: AppReadyContext): Promise<void> {
   const noteQuit = (event: Electron.Event) => {
     // On macOS the window may be closed while the updater holds a quit to install first: that
     // quit ends the run all the same, so nothing may open a window meanwhile.
-    const held = updater.platform === "darwin" && holdsQuitForInstall(updater);
-    if (!event.defaultPrevented || held) state.phases.enter(updater.handingOff ? "handing-off" : "quitting");
+    const held = updater.platform === "darwin" && updater.holdsQuitForInstall();
+    if (!event.defaultPrevented || held) state.phases.enter(updater.isHandingOff() ? "handing-off" : "quitting");
   };
   owned.add(listen(app, "before-quit", noteQuit));
   owned.add(registerUpdateRequests(rules, updater));

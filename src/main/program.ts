@@ -20,7 +20,7 @@ import { Emitter } from "./runtime/emitter";
 import { createQuitWork, type QuitWork } from "./runtime/quit-work";
 import { createDesktopSignIn } from "./sign-in/desktop-sign-in";
 import { createMenuCheck } from "./updates/menu-check";
-import { createUpdaterState } from "./updates/updater-state";
+import { createUpdater } from "./updates/updater";
 import { createMainWindowFactory, type MainWindowEvents, saveTabForNextWindow } from "./window/main-window";
 import { createMainWindowAccess, type MainWindowAccess } from "./window/main-window-access";
 
@@ -65,7 +65,7 @@ function makeProgramParts(
   reportError: ReportError,
 ) {
   const state = createMainState(config);
-  const updater = createUpdaterState();
+  const updater = createUpdater();
   const menuCheck = createMenuCheck(updater);
   // The window knows the features only through its events; it asks the sign-in through a late-bound call.
   const windowEvents = new Emitter<MainWindowEvents>((error) => {
@@ -78,7 +78,7 @@ function makeProgramParts(
     currentRegionalAppUrl: () => windowAccess.currentRegionalAppUrl(),
     startDesktopLogin: (url) => signIn.startDesktopLogin(url),
     events: windowEvents,
-    isHandingOffUpdate: () => updater.handingOff,
+    isHandingOffUpdate: () => updater.isHandingOff(),
     reportError,
   });
   const windowAccess = createMainWindowAccess(state, {

@@ -1,38 +1,49 @@
 import { autoUpdater as systemUpdater } from "electron";
-import type { UpdaterState } from "./updater-state";
 
 export const NATIVE_QUIT_MS = 30_000;
 export const NATIVE_INTERRUPTED = "Native update interrupted by quit";
 
-/** Once a quit is under way, the system updater's staging gets 30 s; with relaunch it has no limit before. */
-export function boundNativeQuit(updater: UpdaterState): void {
-  const abort = updater.abortNativeStage;
-  if (!abort || updater.nativeQuitTimeout) return;
-  updater.nativeQuitTimeout = setTimeout(() => abort(new Error(NATIVE_INTERRUPTED)), NATIVE_QUIT_MS);
+/** The system updater's staging of the update the client downloaded (macOS). */
+export interface MacStaging {
+  /** Has the system updater stage the update; `quitting`: a quit is under way, so it is bounded from now. */
+  stage(quitting: boolean): Promise<void>;
+  /** Once a quit is under way, the staging gets 30 s; with relaunch it has no limit before. */
+  boundByQuit(): void;
 }
 
-/** Has the system updater stage the update the client downloaded. */
-export function stageMacUpdate(updater: UpdaterState): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const onStaged = () => finish();
-    const onError = (error: Error) => finish(error);
-    function finish(error?: Error) {
-      systemUpdater.removeListener("update-downloaded", onStaged);
-      systemUpdater.removeListener("error", onError);
-      updater.abortNativeStage = undefined;
-      clearTimeout(updater.nativeQuitTimeout);
-      updater.nativeQuitTimeout = undefined;
-      if (error) reject(error);
-      else resolve();
-    }
-    updater.abortNativeStage = finish;
-    if (!updater.restartAfterInstall) boundNativeQuit(updater);
-    systemUpdater.once("update-downloaded", onStaged);
-    systemUpdater.once("error", onError);
-    try {
-      systemUpdater.checkForUpdates();
-    } catch (error) {
-      finish(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+export function createMacStaging(): MacStaging {
+  let abort: ((error: Error) => void) | undefined;
+  let quitTimeout: ReturnType<typeof setTimeout> | undefined;
+
+  const boundByQuit = () => {
+    const abortNow = abort;
+    if (!abortNow || quitTimeout) return;
+    quitTimeout = setTimeout(() => abortNow(new Error(NATIVE_INTERRUPTED)), NATIVE_QUIT_MS);
+  };
+
+  const stage = (quitting: boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const onStaged = () => finish();
+      const onError = (error: Error) => finish(error);
+      function finish(error?: Error) {
+        systemUpdater.removeListener("update-downloaded", onStaged);
+        systemUpdater.removeListener("error", onError);
+        abort = undefined;
+        clearTimeout(quitTimeout);
+        quitTimeout = undefined;
+        if (error) reject(error);
+        else resolve();
+      }
+      abort = finish;
+      if (quitting) boundByQuit();
+      systemUpdater.once("update-downloaded", onStaged);
+      systemUpdater.once("error", onError);
+      try {
+        systemUpdater.checkForUpdates();
+      } catch (error) {
+        finish(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+
+  return { stage, boundByQuit };
 }

@@ -1,9 +1,7 @@
 import { type BaseWindow, dialog } from "electron";
 import type { UpdateState } from "../../shared/update-state";
-import { installUpdate } from "./install";
 import { CHECK_FAILED_BOX, INSTALL_ANSWER, INSTALL_FAILED_BOX, type MenuBox, readyBox, settledBox } from "./menu-boxes";
-import { checkForUpdatesAndWait } from "./update-checks";
-import type { UpdaterState } from "./updater-state";
+import type { Updater } from "./updater";
 
 // Electron's progress bar: above 1 is indeterminate, below 0 removes it.
 const INDETERMINATE = 2;
@@ -26,7 +24,7 @@ export interface MenuCheck {
   updateMenuProgress(state: UpdateState): void;
 }
 
-export function createMenuCheck(updater: UpdaterState): MenuCheck {
+export function createMenuCheck(updater: Updater): MenuCheck {
   let pending = false;
   let checkingWindow: BaseWindow | undefined;
 
@@ -38,7 +36,7 @@ export function createMenuCheck(updater: UpdaterState): MenuCheck {
     try {
       let state: UpdateState;
       try {
-        state = await checkForUpdatesAndWait(updater);
+        state = await updater.checkForUpdatesAndWait();
       } catch {
         // The bar stays until this box is dismissed.
         await showBox(window, CHECK_FAILED_BOX);
@@ -52,7 +50,7 @@ export function createMenuCheck(updater: UpdaterState): MenuCheck {
       }
       if ((await showBox(window, readyBox(state))) !== INSTALL_ANSWER) return;
       try {
-        await installUpdate(updater, true);
+        await updater.installUpdate(true);
       } catch {
         await showBox(window, INSTALL_FAILED_BOX);
       }

@@ -1,27 +1,39 @@
 import { app } from "electron";
-import { installUpdate } from "./install";
-import type { UpdaterState } from "./updater-state";
+import type { Installation } from "./install";
+import type { LiveUpdateState } from "./live-state";
 
-/**
- * Runs before the program's own before-quit listener: a ready update, or one being installed,
- * is installed first, without relaunch. A failed installation lets the next quit through.
- */
-export function onBeforeQuit(updater: UpdaterState, event: Electron.Event): void {
-  if (updater.cancelClientQuit) {
-    event.preventDefault();
-    return;
-  }
-  if (updater.handingOff || updater.quittingWithoutInstall) return;
-  if (updater.live.get().status !== "ready" && !updater.pendingInstall) return;
-  event.preventDefault();
-  installUpdate(updater, false).catch(() => {
-    if (updater.quittingWithoutInstall) return;
-    updater.quittingWithoutInstall = true;
-    app.quit();
-  });
+/** The updater's before-quit hook. */
+export interface QuitHook {
+  /**
+   * Runs before the program's own before-quit listener: a ready update, or one being installed,
+   * is installed first, without relaunch. A failed installation lets the next quit through.
+   */
+  onBeforeQuit(event: Electron.Event): void;
+  /** An installation at quit failed: this run quits without installing. */
+  quittingWithoutInstall(): boolean;
 }
 
-/** The quit hook held a quit to install the update first, without relaunch: the quit goes on after. */
-export function holdsQuitForInstall(updater: UpdaterState): boolean {
-  return updater.pendingInstall !== undefined && !updater.restartAfterInstall;
+export function createQuitHook(
+  live: LiveUpdateState,
+  installation: Installation,
+  cancelsClientQuit: () => boolean,
+): QuitHook {
+  let quittingWithoutInstall = false;
+  return {
+    onBeforeQuit(event) {
+      if (cancelsClientQuit()) {
+        event.preventDefault();
+        return;
+      }
+      if (installation.handingOff() || quittingWithoutInstall) return;
+      if (live.get().status !== "ready" && !installation.running()) return;
+      event.preventDefault();
+      installation.install(false).catch(() => {
+        if (quittingWithoutInstall) return;
+        quittingWithoutInstall = true;
+        app.quit();
+      });
+    },
+    quittingWithoutInstall: () => quittingWithoutInstall,
+  };
 }

@@ -1,7 +1,9 @@
 import type { UpdateState } from "../../shared/update-state";
+import type { LiveUpdateState } from "./live-state";
+import type { FailedStart } from "./non-mac-install";
 import type { UpdateClient } from "./update-client";
+import { failureText } from "./update-machine";
 import { planUpdateCheck } from "./update-plans";
-import { failureText, installing, type UpdaterState } from "./updater-state";
 import { isNewerVersion } from "./versions";
 
 export const CHECK_GAVE_NOTHING = "Unable to check for desktop updates";
@@ -10,79 +12,115 @@ export const ALREADY_INSTALLING = "An update is already being installed";
 
 const now = () => new Date().toISOString();
 
-function adoptIfUsers(updater: UpdaterState, initiatedByUser: boolean): void {
-  if (planUpdateCheck(updater.live.get(), initiatedByUser) === "adopt") {
-    updater.live.dispatch({ type: "check-started", initiatedByUser });
-  }
+/** What the checks read of the rest of the updater. */
+export interface UpdateCheckInputs {
+  readonly platform: NodeJS.Platform;
+  readonly live: LiveUpdateState;
+  /** The auto-update client, once wired (packaged builds only). */
+  client(): UpdateClient | undefined;
+  /** An installation runs or has been handed over: checks wait. */
+  installing(): boolean;
+  failedStart(): FailedStart | undefined;
 }
 
-async function checkAndDownload(updater: UpdaterState, client: UpdateClient): Promise<boolean> {
-  const { live: record } = updater;
-  const result = await client.checkForUpdates();
-  if (!result) throw new Error(CHECK_GAVE_NOTHING);
-  const live = record.get();
-  const queued = live.status === "ready" ? live.nextVersion : null;
-  const found = result.updateInfo.version;
-  if (!result.isUpdateAvailable || (queued !== null && !isNewerVersion(found, queued))) {
-    record.dispatch({ type: "not-available", at: now() });
-    return false;
-  }
-  const failed = updater.failedStart;
-  if (failed && !isNewerVersion(found, failed.version)) {
-    // Its installer could not start in this run: it is not offered again, its failure stays shown.
-    record.dispatch({ type: "install-failed", message: failed.message, at: now() });
-    return false;
-  }
-  record.dispatch({ type: "available", version: found });
-  const token = result.cancellationToken;
-  updater.cancelDownload = token ? () => token.cancel() : undefined;
-  try {
-    await client.downloadUpdate(token);
-  } finally {
-    updater.cancelDownload = undefined;
-  }
-  // The client reports the download before it completes, so the state must show it by now.
-  const after = record.get();
-  if (after.status !== "ready" || after.nextVersion !== found) throw new Error(DOWNLOAD_NOT_READY);
-  return true;
+/** The updater's one running check and its download. */
+export interface UpdateChecks {
+  /** The one running check, shared by every caller: true when it left a newer update ready. */
+  run(initiatedByUser: boolean): Promise<boolean>;
+  /** A check that never fails: its failure is already in the state. */
+  check(initiatedByUser: boolean): void;
+  /** A check the user owns, for the menu: the state after it, or its failure. */
+  checkAndWait(): Promise<UpdateState>;
+  /** The running check, if any. */
+  running(): Promise<boolean> | undefined;
+  /** Cancels the running check's download, if one runs. */
+  cancelDownload(): void;
 }
 
-/** The one running check, shared by every caller: true when it left a newer update ready. */
-export function runUpdateCheck(updater: UpdaterState, initiatedByUser: boolean): Promise<boolean> {
-  if (updater.pendingCheck) {
-    adoptIfUsers(updater, initiatedByUser);
-    return updater.pendingCheck;
-  }
-  const client = updater.client;
-  if (!client) return Promise.reject(new Error(CHECK_GAVE_NOTHING));
-  updater.live.dispatch({ type: "check-started", initiatedByUser });
-  const check = checkAndDownload(updater, client)
-    .catch((error: unknown) => {
-      updater.live.dispatch({ type: "error", message: failureText(error), at: now(), platform: updater.platform });
-      throw error;
-    })
-    .finally(() => {
-      if (updater.pendingCheck === check) updater.pendingCheck = undefined;
-    });
-  updater.pendingCheck = check;
-  return check;
-}
+export function createUpdateChecks({
+  platform,
+  live,
+  client,
+  installing,
+  failedStart,
+}: UpdateCheckInputs): UpdateChecks {
+  let pendingCheck: Promise<boolean> | undefined;
+  let cancelDownload: (() => void) | undefined;
 
-/** A check that never fails: its failure is already in the state. */
-export function checkForUpdates(updater: UpdaterState, initiatedByUser: boolean): void {
-  if (!updater.client || installing(updater)) return;
-  if (updater.pendingCheck) {
-    adoptIfUsers(updater, initiatedByUser);
-    return;
-  }
-  if (planUpdateCheck(updater.live.get(), initiatedByUser) === "skip") return;
-  runUpdateCheck(updater, initiatedByUser).catch(() => {});
-}
+  const adoptIfUsers = (initiatedByUser: boolean) => {
+    if (planUpdateCheck(live.get(), initiatedByUser) === "adopt") {
+      live.dispatch({ type: "check-started", initiatedByUser });
+    }
+  };
 
-/** A check the user owns, for the menu: the state after it, or its failure. */
-export async function checkForUpdatesAndWait(updater: UpdaterState): Promise<UpdateState> {
-  if (!updater.client) return updater.live.get();
-  if (installing(updater)) throw new Error(ALREADY_INSTALLING);
-  await runUpdateCheck(updater, true);
-  return updater.live.get();
+  const checkAndDownload = async (updates: UpdateClient): Promise<boolean> => {
+    const result = await updates.checkForUpdates();
+    if (!result) throw new Error(CHECK_GAVE_NOTHING);
+    const current = live.get();
+    const queued = current.status === "ready" ? current.nextVersion : null;
+    const found = result.updateInfo.version;
+    if (!result.isUpdateAvailable || (queued !== null && !isNewerVersion(found, queued))) {
+      live.dispatch({ type: "not-available", at: now() });
+      return false;
+    }
+    const failed = failedStart();
+    if (failed && !isNewerVersion(found, failed.version)) {
+      // Its installer could not start in this run: it is not offered again, its failure stays shown.
+      live.dispatch({ type: "install-failed", message: failed.message, at: now() });
+      return false;
+    }
+    live.dispatch({ type: "available", version: found });
+    const token = result.cancellationToken;
+    cancelDownload = token ? () => token.cancel() : undefined;
+    try {
+      await updates.downloadUpdate(token);
+    } finally {
+      cancelDownload = undefined;
+    }
+    // The client reports the download before it completes, so the state must show it by now.
+    const after = live.get();
+    if (after.status !== "ready" || after.nextVersion !== found) throw new Error(DOWNLOAD_NOT_READY);
+    return true;
+  };
+
+  const run = (initiatedByUser: boolean): Promise<boolean> => {
+    if (pendingCheck) {
+      adoptIfUsers(initiatedByUser);
+      return pendingCheck;
+    }
+    const updates = client();
+    if (!updates) return Promise.reject(new Error(CHECK_GAVE_NOTHING));
+    live.dispatch({ type: "check-started", initiatedByUser });
+    const check = checkAndDownload(updates)
+      .catch((error: unknown) => {
+        live.dispatch({ type: "error", message: failureText(error), at: now(), platform });
+        throw error;
+      })
+      .finally(() => {
+        if (pendingCheck === check) pendingCheck = undefined;
+      });
+    pendingCheck = check;
+    return check;
+  };
+
+  return {
+    run,
+    check(initiatedByUser) {
+      if (!client() || installing()) return;
+      if (pendingCheck) {
+        adoptIfUsers(initiatedByUser);
+        return;
+      }
+      if (planUpdateCheck(live.get(), initiatedByUser) === "skip") return;
+      run(initiatedByUser).catch(() => {});
+    },
+    async checkAndWait() {
+      if (!client()) return live.get();
+      if (installing()) throw new Error(ALREADY_INSTALLING);
+      await run(true);
+      return live.get();
+    },
+    running: () => pendingCheck,
+    cancelDownload: () => cancelDownload?.(),
+  };
 }

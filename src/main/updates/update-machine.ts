@@ -128,3 +128,9 @@ export function reduceUpdateState(state: UpdateState, event: UpdateEvent): Updat
       return { ...state, status: "error", percent: null, message: pageMessage(event.message), lastCheckedAt: event.at };
   }
 }
+
+/** The text a failure leaves in the state: its message, or its text form when it has none. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.message !== "") return error.message;
+  return String(error);
+}

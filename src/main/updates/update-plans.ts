@@ -1,6 +1,9 @@
 import type { UpdateState } from "../../shared/update-state";
 import type { UpdateEvent } from "./update-machine";
 
+/** How often a running program checks in the background. */
+export const SIX_HOURS_MS = 21_600_000;
+
 export type UpdateCheckPlan = "skip" | "start" | "adopt";
 
 /** What a requested check does: start one, make the running one the user's, or nothing. */

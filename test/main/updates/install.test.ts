@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
+import { SIX_HOURS_MS } from "../../../src/main/updates/update-plans";
 import { captureConsoleErrors } from "../../helpers/console-errors";
 import { nextEvent } from "../../helpers/page-events";
 import { type LoadedUpdater, loadUpdater, outcomeOf, readyUpdater, untilQuit } from "./updater-harness";
@@ -29,26 +29,26 @@ const INSTALLERS = [
 describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
   it("re-checks the feed, then hands a visible install that starts the new version to the client", async () => {
     const loaded = await readyUpdater(platform);
-    const { install, feed, electron, updater } = loaded;
-    const first = install.installUpdate();
-    const second = install.installUpdate();
+    const { updater, feed, electron } = loaded;
+    const first = updater.installUpdate();
+    const second = updater.installUpdate();
     expect(second).toBe(first);
     await expect(first).resolves.toBeUndefined();
     await untilQuit(electron.app);
     expect(feed.asked).toBe(2);
     expect(feed.installs).toEqual([{ version: "0.2.0", silent: false, runAfter: true }]);
-    expect(updater.isHandingOffUpdate()).toBe(true);
+    expect(updater.isHandingOff()).toBe(true);
     expect(electron.app.runState).toBe("quit");
   });
 
   it("installs the newest release when a check running from ready finds one", async () => {
     const loaded = await readyUpdater(platform);
-    const { install, feed } = loaded;
+    const { updater, feed } = loaded;
     feed.holdAnswers = true;
     feed.publish("0.3.0");
     vi.advanceTimersByTime(SIX_HOURS_MS);
     await feed.untilAsked(2);
-    const installing = install.installUpdate();
+    const installing = updater.installUpdate();
     const outcome = outcomeOf(installing);
     feed.answerChecks();
     // The waited-for check downloaded 0.3.0; the next attempt asks again, and the installation waits.
@@ -61,9 +61,9 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
 
   it("gives up after three re-checks that each found a newer release, with the newest ready", async () => {
     const loaded = await readyUpdater(platform);
-    const { install, feed, state } = loaded;
+    const { updater, feed, state } = loaded;
     feed.holdAnswers = true;
-    const installing = install.installUpdate();
+    const installing = updater.installUpdate();
     for (const [index, version] of ["0.3.0", "0.4.0", "0.5.0"].entries()) {
       await feed.untilAsked(2 + index);
       feed.publish(version);
@@ -73,7 +73,7 @@ describe.each(INSTALLERS)("installing on %s", (_name, platform) => {
     await loaded.untilState({ status: "ready", nextVersion: "0.5.0" });
     expect(state()).toMatchObject({ status: "ready", nextVersion: "0.5.0" });
     expect(feed.installs).toEqual([]);
-    expect(loaded.internals.pendingInstall).toBeUndefined();
+    expect(loaded.updater.isInstalling()).toBe(false);
   });
 });
 
@@ -82,17 +82,17 @@ describe.each(INSTALLERS.filter(([name]) => name !== "win32"))("a failed start o
   it("a failed hand-off fails the installation and lets checks and installations work again", async () => {
     const errors = captureConsoleErrors();
     const loaded = await readyUpdater(platform);
-    const { install, feed, checks, updater, state } = loaded;
+    const { updater, feed, state } = loaded;
     feed.installerFailure = "spawn EACCES";
-    await expect(install.installUpdate()).rejects.toThrow("spawn EACCES");
-    expect(updater.isHandingOffUpdate()).toBe(false);
+    await expect(updater.installUpdate()).rejects.toThrow("spawn EACCES");
+    expect(updater.isHandingOff()).toBe(false);
     expect(state().status).toBe("ready");
     expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: "spawn EACCES" }));
-    checks.checkForUpdates(true);
+    updater.checkForUpdates(true);
     await feed.untilAsked(3);
     await loaded.untilCheckEnds();
     feed.installerFailure = undefined;
-    await expect(install.installUpdate()).resolves.toBeUndefined();
+    await expect(updater.installUpdate()).resolves.toBeUndefined();
     expect(feed.installs).toHaveLength(1);
   });
 });
@@ -101,16 +101,16 @@ describe("an NSIS installer whose start fails after the client answered that it 
   it("fails the installation, ends the hand-off, cancels the client's own quit, and says why a later install can't run", async () => {
     const errors = captureConsoleErrors();
     const loaded = await readyUpdater({ platform: "win32" });
-    const { install, feed, updater, electron, state } = loaded;
+    const { updater, feed, electron, state } = loaded;
     const cancelled = programQuitListener(loaded);
     feed.installerFailure = "spawn EBUSY";
     const clientQuit = nextEvent(electron.autoUpdater, "before-quit-for-update");
-    await expect(install.installUpdate()).rejects.toThrow("spawn EBUSY");
+    await expect(updater.installUpdate()).rejects.toThrow("spawn EBUSY");
     // The update can't install in this run: the pages no longer offer it.
     expect(state()).toMatchObject({ status: "error", message: "spawn EBUSY", nextVersion: "0.2.0" });
     expect(feed.failedStarts).toBe(1);
-    expect(updater.isHandingOffUpdate()).toBe(false);
-    expect(loaded.internals.pendingInstall).toBeUndefined();
+    expect(updater.isHandingOff()).toBe(false);
+    expect(loaded.updater.isInstalling()).toBe(false);
     expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: "spawn EBUSY" }));
     // The client's quit came on its next turn and was cancelled before the program's listener.
     await clientQuit;
@@ -118,7 +118,7 @@ describe("an NSIS installer whose start fails after the client answered that it 
     expect(electron.app.runState).toBe("running");
 
     feed.installerFailure = undefined;
-    await expect(install.installUpdate()).rejects.toThrow(
+    await expect(updater.installUpdate()).rejects.toThrow(
       "The update installer could not start. Quit kestrio and open it again to install the update.",
     );
     electron.app.quit();
@@ -136,14 +136,14 @@ describe("an NSIS installer whose start fails after the client answered that it 
     loaded.electron.app.quit();
     await untilQuit(loaded.electron.app);
     expect(cancelled).toEqual([true, false]);
-    expect(loaded.internals.quittingWithoutInstall).toBe(true);
+    expect(loaded.updater.isQuittingWithoutInstall()).toBe(true);
   });
 });
 
 describe("a deb package", () => {
   it("starts the new version after a visible install, and not after one at quit", async () => {
     const visible = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
-    await visible.install.installUpdate();
+    await visible.updater.installUpdate();
     expect(visible.electron.app.relaunches).toHaveLength(1);
     const atQuit = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
     atQuit.electron.app.quit();
@@ -154,10 +154,10 @@ describe("a deb package", () => {
 
   it("fails the installation when the user cancels the password prompt, and stays ready", async () => {
     captureConsoleErrors();
-    const { install, feed, updater, state, electron } = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
+    const { updater, feed, state, electron } = await readyUpdater({ platform: "linux", linuxPackage: "deb" });
     feed.passwordAnswer = "cancelled";
-    await expect(install.installUpdate()).rejects.toThrow("Command pkexec exited with code 126");
-    expect(updater.isHandingOffUpdate()).toBe(false);
+    await expect(updater.installUpdate()).rejects.toThrow("Command pkexec exited with code 126");
+    expect(updater.isHandingOff()).toBe(false);
     expect(state().status).toBe("ready");
     expect(electron.app.runState).toBe("running");
   });
@@ -165,20 +165,20 @@ describe("a deb package", () => {
 
 describe("what can't be installed", () => {
   it("fails at once while a replacement download runs", async () => {
-    const { install, feed, checks, untilState } = await readyUpdater();
+    const { updater, feed, untilState } = await readyUpdater();
     feed.publish("0.3.0");
     feed.holdDownloads = true;
-    checks.checkForUpdates(false);
+    updater.checkForUpdates(false);
     await untilState({ status: "downloading", nextVersion: "0.3.0" });
-    await expect(install.installUpdate()).rejects.toThrow("No update is ready to install");
+    await expect(updater.installUpdate()).rejects.toThrow("No update is ready to install");
     expect(feed.asked).toBe(2);
   });
 
   it("fails when the re-check fails, though the update stays ready", async () => {
     captureConsoleErrors();
-    const { install, feed, state } = await readyUpdater();
+    const { updater, feed, state } = await readyUpdater();
     feed.failure = "feed unreachable";
-    await expect(install.installUpdate()).rejects.toThrow("feed unreachable");
+    await expect(updater.installUpdate()).rejects.toThrow("feed unreachable");
     expect(state().status).toBe("ready");
     expect(feed.installs).toEqual([]);
   });
@@ -186,9 +186,9 @@ describe("what can't be installed", () => {
 
 describe("the preflight deadline", () => {
   it("fails a preflight still waiting after 120 s; the check's late answer still reaches the state", async () => {
-    const { install, feed, untilState } = await readyUpdater();
+    const { updater, feed, untilState } = await readyUpdater();
     feed.holdAnswers = true;
-    const installing = install.installUpdate();
+    const installing = updater.installUpdate();
     const outcome = outcomeOf(installing);
     await feed.untilAsked(2);
     await vi.advanceTimersByTimeAsync(119_999);
@@ -203,12 +203,12 @@ describe("the preflight deadline", () => {
 
   it("cancels a replacement download when it expires, and the state shows the failure", async () => {
     const loaded = await readyUpdater();
-    const { install, feed, state, client, untilState } = loaded;
+    const { updater, feed, state, client, untilState } = loaded;
     const cancelled: string[] = [];
     client()!.on("update-cancelled", (info: { version: string }) => cancelled.push(info.version));
     feed.publish("0.3.0");
     feed.holdDownloads = true;
-    const installing = expect(install.installUpdate()).rejects.toThrow(TIMED_OUT);
+    const installing = expect(updater.installUpdate()).rejects.toThrow(TIMED_OUT);
     await untilState({ status: "downloading", nextVersion: "0.3.0" });
     expect(state()).toMatchObject({ statusBeforeCheck: "ready" });
     await vi.advanceTimersByTimeAsync(120_000);
@@ -264,7 +264,7 @@ describe("quitting with an update ready", () => {
     loaded.feed.installerFailure = "spawn EACCES";
     loaded.electron.app.quit();
     await untilQuit(loaded.electron.app);
-    expect(loaded.internals.quittingWithoutInstall).toBe(true);
+    expect(loaded.updater.isQuittingWithoutInstall()).toBe(true);
   });
 
   it("on a deb build where the user cancels the password prompt, quits without asking again", async () => {
@@ -294,7 +294,7 @@ describe("quitting with an update ready", () => {
   it.each([100_000, 10_000])("a quit %i ms into a user's preflight leaves it 30 s from the quit", async (elapsed) => {
     const loaded = await readyUpdater();
     loaded.feed.holdAnswers = true;
-    const installing = loaded.install.installUpdate();
+    const installing = loaded.updater.installUpdate();
     const outcome = outcomeOf(installing);
     await loaded.feed.untilAsked(2);
     await vi.advanceTimersByTimeAsync(elapsed);
@@ -310,7 +310,7 @@ describe("quitting with an update ready", () => {
   it("a quit during a user's preflight that then finishes installs without relaunch", async () => {
     const loaded = await readyUpdater();
     loaded.feed.holdAnswers = true;
-    const installing = loaded.install.installUpdate();
+    const installing = loaded.updater.installUpdate();
     await loaded.feed.untilAsked(2);
     loaded.electron.app.quit();
     loaded.feed.answerChecks();
@@ -326,7 +326,7 @@ describe("installing on macOS", () => {
   it("has the system updater stage the update, then quits into it and relaunches", async () => {
     const loaded = await readyUpdater({ platform: "darwin" });
     const { electron } = loaded;
-    await expect(loaded.install.installUpdate()).resolves.toBeUndefined();
+    await expect(loaded.updater.installUpdate()).resolves.toBeUndefined();
     await untilQuit(electron.app);
     expect(electron.autoUpdater.checks).toBe(1);
     expect(electron.autoUpdater.staged).toBe("0.2.0");
@@ -339,12 +339,12 @@ describe("installing on macOS", () => {
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
     const staging = stagingStarted(loaded);
-    const installing = loaded.install.installUpdate();
+    const installing = loaded.updater.installUpdate();
     await staging;
     electron.autoUpdater.failStaging("Code signature at URL did not pass validation");
     await expect(installing).rejects.toThrow("Code signature at URL did not pass validation");
     expect(loaded.state().status).toBe("ready");
-    expect(loaded.updater.isHandingOffUpdate()).toBe(false);
+    expect(loaded.updater.isHandingOff()).toBe(false);
     expect(electron.app.runState).toBe("running");
   });
 
@@ -379,7 +379,7 @@ describe("installing on macOS", () => {
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
     const staging = stagingStarted(loaded);
-    const installing = loaded.install.installUpdate();
+    const installing = loaded.updater.installUpdate();
     const outcome = outcomeOf(installing);
     await staging;
     await vi.advanceTimersByTimeAsync(600_000);
@@ -398,7 +398,7 @@ describe("installing on macOS", () => {
     const { electron } = loaded;
     electron.autoUpdater.holdStaging = true;
     const staging = stagingStarted(loaded);
-    const installing = loaded.install.installUpdate();
+    const installing = loaded.updater.installUpdate();
     await staging;
     electron.app.quit();
     electron.autoUpdater.finishStaging();

@@ -16,7 +16,7 @@ const REMOVED = -1;
 /** A started updater whose listener drives the menu's progress bar, and a main window to attach to. */
 async function menuCheck(options: UpdaterOptions = {}) {
   const loaded: LoadedUpdater = await loadUpdater(options);
-  const menu = (await import("../../../src/main/updates/menu-check")).createMenuCheck(loaded.internals);
+  const menu = (await import("../../../src/main/updates/menu-check")).createMenuCheck(loaded.updater);
   loaded.start((state) => menu.updateMenuProgress(state));
   await loaded.untilCheckEnds();
   const window = new loaded.electron.BaseWindow();
@@ -172,9 +172,9 @@ describe("the menu's update check", () => {
   });
 
   it("fails while an update is being installed", async () => {
-    const { check, dialog, install, feed } = await menuCheck({ latest: "0.2.0" });
+    const { check, dialog, updater, feed } = await menuCheck({ latest: "0.2.0" });
     feed.holdAnswers = true;
-    void install.installUpdate().catch(() => {});
+    void updater.installUpdate().catch(() => {});
     const done = check();
     const box = await dialog.nextBox();
     expect(box.options.message).toBe("Couldn\u2019t check for updates");

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SIX_HOURS_MS } from "../../../src/main/updates/updater-state";
+import { SIX_HOURS_MS } from "../../../src/main/updates/update-plans";
 import { captureConsoleErrors } from "../../helpers/console-errors";
 import { loadUpdater, outcomeOf, readyUpdater } from "./updater-harness";
 
@@ -12,10 +12,10 @@ const statuses = (states: readonly { status: string }[]) => states.map((state) =
 
 describe("an unpackaged build", () => {
   it("pushes idle once with the running version, loads no client and never checks", async () => {
-    const { start, states, client, electron, checks, feed } = await loadUpdater({ packaged: false });
+    const { start, states, client, electron, updater, feed } = await loadUpdater({ packaged: false });
     const beforeQuitListeners = electron.app.listenerCount("before-quit");
     start();
-    checks.checkForUpdates(true);
+    updater.checkForUpdates(true);
     await vi.advanceTimersByTimeAsync(SIX_HOURS_MS * 2);
     expect(states).toEqual([expect.objectContaining({ status: "idle", currentVersion: "0.1.0" })]);
     expect(client()).toBeUndefined();
@@ -24,10 +24,10 @@ describe("an unpackaged build", () => {
   });
 
   it("answers a menu check with idle, refuses to install, and never delays a quit", async () => {
-    const { start, checks, install, electron } = await loadUpdater({ packaged: false });
+    const { start, updater, electron } = await loadUpdater({ packaged: false });
     start();
-    await expect(checks.checkForUpdatesAndWait()).resolves.toMatchObject({ status: "idle", currentVersion: "0.1.0" });
-    await expect(install.installUpdate()).rejects.toThrow("No update is ready to install");
+    await expect(updater.checkForUpdatesAndWait()).resolves.toMatchObject({ status: "idle", currentVersion: "0.1.0" });
+    await expect(updater.installUpdate()).rejects.toThrow("No update is ready to install");
     electron.app.quit();
     expect(electron.app.runState).toBe("quit");
   });
@@ -73,12 +73,14 @@ describe("wiring in a packaged build", () => {
   });
 
   it("checks again every 6 hours, without keeping the program alive, until the checks stop", async () => {
-    const { start, feed, electron, internals, client, untilCheckEnds } = await loadUpdater();
+    const { start, feed, electron, client, untilCheckEnds } = await loadUpdater();
+    const intervals = vi.spyOn(globalThis, "setInterval");
     const listeners = electron.app.listenerCount("before-quit");
     const running = start();
     await untilCheckEnds();
     expect(electron.app.listenerCount("before-quit")).toBe(listeners + 1);
-    expect(internals.timer?.hasRef()).toBe(false);
+    const everySixHours = intervals.mock.calls.findIndex(([, ms]) => ms === SIX_HOURS_MS);
+    expect(intervals.mock.results[everySixHours]?.value.hasRef()).toBe(false);
     await vi.advanceTimersByTimeAsync(SIX_HOURS_MS - 1);
     expect(feed.asked).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -107,11 +109,11 @@ describe("wiring in a packaged build", () => {
 describe("a failure's text", () => {
   it("reaches the pages as its first line, while the log line and the menu's failure keep it whole", async () => {
     const errors = captureConsoleErrors();
-    const { start, feed, checks, states, untilCheckEnds } = await loadUpdater();
+    const { start, feed, updater, states, untilCheckEnds } = await loadUpdater();
     start();
     await untilCheckEnds();
     feed.failure = "HttpError: 404\n  at /home/jane/.cache/kestrio-updater/pending/update.yml";
-    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow(feed.failure);
+    await expect(updater.checkForUpdatesAndWait()).rejects.toThrow(feed.failure);
     expect(states.at(-1)).toMatchObject({ status: "error", message: "HttpError: 404" });
     expect(errors).toHaveBeenCalledWith("[updater]", expect.objectContaining({ message: feed.failure }));
   });
@@ -120,11 +122,11 @@ describe("a failure's text", () => {
 describe("sharing checks", () => {
   it("a user's request adopts a background check still asking the feed, so its failure shows", async () => {
     captureConsoleErrors();
-    const { start, feed, checks, state, untilCheckEnds } = await loadUpdater();
+    const { start, feed, updater, state, untilCheckEnds } = await loadUpdater();
     feed.holdAnswers = true;
     start();
     await feed.untilAsked(1);
-    checks.checkForUpdates(true);
+    updater.checkForUpdates(true);
     expect(state()).toMatchObject({ status: "checking", checkInitiatedByUser: true, statusBeforeCheck: "idle" });
     feed.failure = "feed unreachable";
     feed.answerChecks();
@@ -147,64 +149,64 @@ describe("sharing checks", () => {
   });
 
   it("a request during a background download changes nothing", async () => {
-    const { start, feed, checks, states, state, untilState } = await loadUpdater({ latest: "0.2.0" });
+    const { start, feed, updater, states, state, untilState } = await loadUpdater({ latest: "0.2.0" });
     feed.holdDownloads = true;
     start();
     await untilState({ status: "downloading" });
     const pushed = states.length;
-    checks.checkForUpdates(true);
+    updater.checkForUpdates(true);
     expect(state()).toMatchObject({ status: "downloading", checkInitiatedByUser: false });
     expect(states).toHaveLength(pushed);
     expect(feed.asked).toBe(1);
   });
 
   it("a menu check joins a running download without adopting it and gives the state after it", async () => {
-    const { start, feed, checks, untilState } = await loadUpdater({ latest: "0.2.0" });
+    const { start, feed, updater, untilState } = await loadUpdater({ latest: "0.2.0" });
     feed.holdDownloads = true;
     start();
     await untilState({ status: "downloading" });
-    const waited = checks.checkForUpdatesAndWait();
+    const waited = updater.checkForUpdatesAndWait();
     feed.finishDownload();
     await expect(waited).resolves.toMatchObject({ status: "ready", nextVersion: "0.2.0", checkInitiatedByUser: false });
   });
 
   it("a menu check passes the check's failure on", async () => {
     captureConsoleErrors();
-    const { start, feed, checks, state, untilCheckEnds } = await loadUpdater();
+    const { start, feed, updater, state, untilCheckEnds } = await loadUpdater();
     start();
     await untilCheckEnds();
     feed.failure = "feed unreachable";
-    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("feed unreachable");
+    await expect(updater.checkForUpdatesAndWait()).rejects.toThrow("feed unreachable");
     expect(state()).toMatchObject({ status: "error", message: "feed unreachable", checkInitiatedByUser: true });
   });
 
   it("a client that gives no result fails the check", async () => {
     captureConsoleErrors();
-    const { start, checks, state, untilCheckEnds } = await loadUpdater();
+    const { start, updater, state, untilCheckEnds } = await loadUpdater();
     // Not run as an AppImage: the client does not check at all.
     vi.stubEnv("APPIMAGE", undefined);
     start();
     await untilCheckEnds();
-    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("Unable to check for desktop updates");
+    await expect(updater.checkForUpdatesAndWait()).rejects.toThrow("Unable to check for desktop updates");
     expect(state()).toMatchObject({ status: "error", message: "Unable to check for desktop updates" });
   });
 
   it("a feed version that is no valid version fails the check as the client reports it", async () => {
     captureConsoleErrors();
-    const { start, checks, state, untilCheckEnds } = await loadUpdater({ latest: "next" });
+    const { start, updater, state, untilCheckEnds } = await loadUpdater({ latest: "next" });
     start();
     await untilCheckEnds();
-    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow(/valid semver version/);
+    await expect(updater.checkForUpdatesAndWait()).rejects.toThrow(/valid semver version/);
     expect(state().status).toBe("error");
   });
 });
 
 describe("checks while an update is ready", () => {
   it("a request replies ready unchanged and the check leaves it so when nothing is newer", async () => {
-    const { checks, feed, state, states, untilCheckEnds } = await readyUpdater();
+    const { updater, feed, state, states, untilCheckEnds } = await readyUpdater();
     const before = state();
     const pushed = states.length;
-    checks.checkForUpdates(true);
+    updater.checkForUpdates(true);
     expect(state()).toBe(before);
     await untilCheckEnds();
     expect(feed.asked).toBe(2);
@@ -213,30 +215,30 @@ describe("checks while an update is ready", () => {
   });
 
   it("a strictly newer release replaces the ready one", async () => {
-    const { checks, feed, state } = await readyUpdater();
+    const { updater, feed, state } = await readyUpdater();
     feed.publish("0.3.0");
-    await expect(checks.checkForUpdatesAndWait()).resolves.toMatchObject({ status: "ready", nextVersion: "0.3.0" });
+    await expect(updater.checkForUpdatesAndWait()).resolves.toMatchObject({ status: "ready", nextVersion: "0.3.0" });
     expect(state().statusBeforeCheck).toBe("ready");
   });
 
   it("a failure leaves the ready update in place", async () => {
     captureConsoleErrors();
-    const { checks, feed, state } = await readyUpdater();
+    const { updater, feed, state } = await readyUpdater();
     const before = state();
     feed.failure = "feed unreachable";
-    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("feed unreachable");
+    await expect(updater.checkForUpdatesAndWait()).rejects.toThrow("feed unreachable");
     expect(state()).toBe(before);
   });
 });
 
 describe("checks while installing", () => {
   it("do nothing, and the menu check fails", async () => {
-    const { checks, install, feed } = await readyUpdater();
+    const { updater, feed } = await readyUpdater();
     feed.holdAnswers = true;
-    const installing = outcomeOf(install.installUpdate());
+    const installing = outcomeOf(updater.installUpdate());
     await feed.untilAsked(2);
-    checks.checkForUpdates(true);
-    await expect(checks.checkForUpdatesAndWait()).rejects.toThrow("An update is already being installed");
+    updater.checkForUpdates(true);
+    await expect(updater.checkForUpdatesAndWait()).rejects.toThrow("An update is already being installed");
     expect(feed.asked).toBe(2);
     expect(installing.value).toBe("pending");
   });

@@ -15,7 +15,7 @@ async function withHandlers(loaded: LoadedUpdater) {
   const { appPages, fromPage } = await import("../../helpers/app-pages");
   const { registerUpdateRequests } = await import("../../../src/main/updates/update-requests");
   const pages = await appPages();
-  registerUpdateRequests(pages.rules, loaded.internals);
+  registerUpdateRequests(pages.rules, loaded.updater);
   const ask = (channel: string, page: (typeof pages)["active"]) => loaded.electron.invoke(channel, fromPage(page));
   return { ...pages, ask };
 }
@@ -111,7 +111,7 @@ describe("the install request", () => {
       message: NOT_APP_WINDOW,
     });
     // An installation the handler started would be running its check now.
-    expect(loaded.internals.pendingInstall).toBeUndefined();
+    expect(loaded.updater.isInstalling()).toBe(false);
     await loaded.untilCheckEnds();
     expect(loaded.feed.asked).toBe(1);
     expect(loaded.feed.installs).toEqual([]);

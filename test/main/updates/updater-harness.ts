@@ -50,26 +50,13 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
   const fakeUpdater = await import("../../fakes/electron-updater");
   fakeUpdater.resetFakeUpdater();
   if (options.latest) fakeUpdater.releaseFeed.publish(options.latest);
-  const wiring = await import("../../../src/main/updates/updater");
-  const checking = await import("../../../src/main/updates/update-checks");
-  const installing = await import("../../../src/main/updates/install");
-  // The feature's own state, as the program creates it and hands it to every step.
-  const internals = (await import("../../../src/main/updates/updater-state")).createUpdaterState();
-  const updater = {
-    initAutoUpdater: (onState: (state: UpdateState) => void) => wiring.initAutoUpdater(internals, onState),
-    /** What the main window asks before it closes. */
-    isHandingOffUpdate: () => internals.handingOff,
-  };
-  const checks = {
-    checkForUpdates: (initiatedByUser: boolean) => checking.checkForUpdates(internals, initiatedByUser),
-    checkForUpdatesAndWait: () => checking.checkForUpdatesAndWait(internals),
-  };
-  const install = { installUpdate: (relaunch?: boolean) => installing.installUpdate(internals, relaunch) };
+  // The feature as the program makes it.
+  const updater = (await import("../../../src/main/updates/updater")).createUpdater();
   const states: UpdateState[] = [];
   const watchers = new Set<(state: UpdateState) => void>();
   /** Starts the updater; `also` hears each state first, as a feature listening to it would. */
   const start = (also?: (state: UpdateState) => void) =>
-    updater.initAutoUpdater((state) => {
+    updater.start((state) => {
       also?.(state);
       states.push(state);
       for (const watcher of [...watchers]) watcher(state);
@@ -79,8 +66,8 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
     new Promise((resolve) => {
       const matches = (state: UpdateState) =>
         Object.entries(expected).every(([key, value]) => state[key as keyof UpdateState] === value);
-      if (matches(internals.live.get())) {
-        resolve(internals.live.get());
+      if (matches(updater.state())) {
+        resolve(updater.state());
         return;
       }
       const watcher = (state: UpdateState) => {
@@ -96,18 +83,12 @@ export async function loadUpdater(options: UpdaterOptions = {}) {
     /** The update client, once the program has loaded it. */
     client: fakeUpdater.loadedAutoUpdater,
     updater,
-    checks,
-    install,
-    /** The updater's single-flight state, to look at. */
-    internals,
     states,
-    state: internals.live.get,
+    state: updater.state,
     start,
     untilState,
     /** Until the running check, if any, has ended, however it ended. */
-    untilCheckEnds: async () => {
-      await internals.pendingCheck?.catch(() => {});
-    },
+    untilCheckEnds: updater.untilCheckEnds,
   };
 }
 

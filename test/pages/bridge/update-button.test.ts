@@ -57,13 +57,10 @@ async function openApp(latest = "0.2.0", path = "/w/acme") {
   const { registerUpdateRequests } = await import("../../../src/main/updates/update-requests");
   const pages: PageContents[] = [];
   registerVersionRequest("0.1.0");
-  registerUpdateRequests(
-    senderRules({ activeContents: () => pages[0], loadedContents: () => pages }),
-    loaded.internals,
-  );
+  registerUpdateRequests(senderRules({ activeContents: () => pages[0], loadedContents: () => pages }), loaded.updater);
   // The start's check has run once its state settles at an outcome.
   const checked = new Promise<void>((resolve) =>
-    loaded.updater.initAutoUpdater((state) => {
+    loaded.updater.start((state) => {
       for (const contents of pages) contents.send(IpcChannel.updateStateChanged, state);
       if (!UNDER_WAY.includes(state.status)) resolve();
     }),
@@ -277,11 +274,11 @@ describe("while no update is ready", () => {
   });
 
   it("appears once an update is ready after the page loaded", async () => {
-    const { page, feed, checks } = await openApp("0.1.0");
+    const { page, feed, updater } = await openApp("0.1.0");
     await harness?.delivered();
     expect((await look(page)).shown).toBe(false);
     feed.publish("0.2.0");
-    checks.checkForUpdates(false);
+    updater.checkForUpdates(false);
     await shownAt(page);
     expect(await look(page)).toMatchObject({
       inRow: "sidebar-menu-item",
@@ -293,11 +290,11 @@ describe("while no update is ready", () => {
   });
 
   it("goes while a newer version downloads and comes back with it", async () => {
-    const { page, feed, checks } = await openApp();
+    const { page, feed, updater } = await openApp();
     await shownAt(page);
     feed.publish("0.3.0");
     feed.holdDownloads = true;
-    checks.checkForUpdates(false);
+    updater.checkForUpdates(false);
     await page.locator(HOST).waitFor({ state: "detached" });
     expect((await look(page)).padding).toBe("");
     feed.finishDownload();
