@@ -121,6 +121,22 @@ describe("short labels in either direction", () => {
     expect(starts).toEqual(Object.fromEntries(rows.map(({ name }) => [name, 28])));
   });
 
+  it("start tab labels at the tab's start, apart from the close button, in either direction", async () => {
+    const strip = await openStrip({ state });
+    await strip.page.screenshot({ path: `${OUT}/rtl-short-tabs.png` });
+    const starts: Record<string, number> = {};
+    for (const { name } of rows) {
+      const drawn = strip.page.locator(".tab", { hasText: name });
+      const text = await inked(drawn.locator(".label"));
+      const close = (await drawn.locator(".close").boundingBox())!;
+      const box = (await drawn.boundingBox())!;
+      starts[name] = Math.round(text.left - box.x);
+      expect(close.x - text.right, name).toBeGreaterThan(40);
+    }
+    // The tab's 10 px of padding, as for a left-to-right label.
+    expect(starts).toEqual(Object.fromEntries(rows.map(({ name }) => [name, 10])));
+  });
+
   it.each(headings)(
     "put the badge of the heading $label before its label, at the start of the row",
     async ({ label, rtl }) => {
