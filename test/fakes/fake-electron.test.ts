@@ -181,6 +181,18 @@ describe("a window's show event (docs/api/base-window.md Event 'show')", () => {
   });
 });
 
+describe("a window's hide event (docs/api/base-window.md Event 'hide')", () => {
+  it("comes when a shown window is hidden, not when a hidden one is hidden again", () => {
+    app.emitReady();
+    const window = new BaseWindow();
+    let hidden = 0;
+    window.on("hide", () => hidden++);
+    window.hide();
+    window.hide();
+    expect([hidden, window.isVisible()]).toEqual([1, false]);
+  });
+});
+
 describe("focus() on a hidden window (shell/browser/native_window_views.cc Focus, native_window_mac.mm Focus)", () => {
   it("leaves it hidden and unfocused; once shown, it takes the focus", () => {
     app.emitReady();

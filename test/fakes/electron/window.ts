@@ -100,8 +100,10 @@ export class FakeBaseWindow extends EventEmitter {
   }
   hide(): void {
     this.alive();
+    const wasVisible = this.visible;
     this.visible = false;
     this.blurWindow();
+    if (wasVisible) this.emit("hide");
   }
   /** A hidden window stays hidden and unfocused: focus() never shows it. */
   focus(): void {
