@@ -196,6 +196,18 @@ describe("the menu-bar lists", () => {
     expect(w.trayMenu.listsSender()).toBeUndefined();
   });
 
+  it("keeps a page's lists when an embedded frame fails to load, since the page keeps its document", async () => {
+    const w = await withTray();
+    await w.sendLists({ needsYou: [chat("Fix login")], working: [] });
+    const page = w.active();
+    w.electron.network.refused.add("https://embed.example.org");
+    const failed = nextEvent(page, "did-fail-load");
+    page.navigateSubFrame(page.createSubFrame("https://embed.example.org/"), "https://embed.example.org/widget");
+    expect((await failed)[4]).toBe(false);
+    expect(w.trayLabels()?.[0]).toBe("Needs you");
+    expect(w.trayMenu.listsSender()).toBe(page);
+  });
+
   it("keeps a page's lists through a load that never commits, since the document stays", async () => {
     const w = await withTray();
     await w.sendLists({ needsYou: [chat("Fix login")], working: [] });
