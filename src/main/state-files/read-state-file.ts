@@ -115,8 +115,7 @@ function keepAside(path: string, why: string, reading: StateFileReading, fs: Sta
  * Reads a small JSON state file through `use`, which answers the value or undefined when the
  * record can't be used. Only a missing file means nothing was saved; a file that can't be read
  * (after a few tries, when trying again could help), is no regular file, is too large or can't be
- * used is set aside, so the defaults that follow
- * never replace it.
+ * used is set aside, so the defaults that follow never replace it.
  */
 export function readStateFile<T>(
   path: string,
