@@ -106,3 +106,8 @@ export function tabIdForPath(list: TabList, path: string): string | undefined {
   const owners = list.tabs.filter((tab) => workspaceSlugOf(tab.url) === slug);
   return (owners.find((tab) => tab.id === list.activeId) ?? owners[0])?.id;
 }
+
+/** The list with tab `id` at `url`. */
+export function withTabUrl(list: TabList, id: string, url: string): TabList {
+  return { ...list, tabs: list.tabs.map((tab) => (tab.id === id ? { ...tab, url } : tab)) };
+}

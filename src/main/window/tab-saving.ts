@@ -3,7 +3,7 @@ import { app } from "electron";
 import type { DesktopConfig } from "../config/config";
 import { writeFileAtomic } from "../state-files/atomic-file";
 import { readSavedTabsFile, type SavedTabs, savedTabsText, serializeTabs } from "./saved-tabs";
-import { insertTab, selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
+import { insertTab, selectTab, type TabEntry, type TabList, tabIdForPath, withTabUrl } from "./tab-list";
 
 export const TABS_FILE = "tabs.json";
 
@@ -61,7 +61,7 @@ export function saveTabForPath(config: DesktopConfig, path: string): void {
   const opened =
     owner === undefined
       ? insertTab(list, { id: nextId(), url, attention: false })
-      : selectTab({ ...list, tabs: list.tabs.map((tab) => (tab.id === owner ? { ...tab, url } : tab)) }, owner);
+      : selectTab(withTabUrl(list, owner, url), owner);
   try {
     writeFileAtomic(savedTabsPath(), savedTabsText(serializeTabs(opened)));
   } catch (error) {

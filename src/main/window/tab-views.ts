@@ -10,7 +10,7 @@ import { classifyNavigation, dispatchMainWindowOpen, shouldOpenInSystemBrowser }
 import { trackNavigationUnderWay } from "./navigation-under-way";
 import { hearsEvents, watchPageDocument } from "./page-document";
 import { type RendererWatch, watchRenderer } from "./renderer-recovery";
-import { selectTab, type TabEntry, type TabList, tabIdForPath } from "./tab-list";
+import { selectTab, type TabEntry, tabIdForPath, withTabUrl } from "./tab-list";
 import { TAB_WEB_PREFERENCES, tabViewPreferences } from "./web-preferences";
 import type { TabViews, WindowContext, WindowOperations } from "./window-context";
 import { parseWorkspaceGroups } from "./workspace-groups";
@@ -55,10 +55,6 @@ export function createTabViews(ctx: WindowContext, ops: WindowOperations): TabVi
 
 export function bridgePath(): string {
   return join(app.getAppPath(), "dist", "bridge.js");
-}
-
-function withTabUrl(list: TabList, id: string, url: string): TabList {
-  return { ...list, tabs: list.tabs.map((tab) => (tab.id === id ? { ...tab, url } : tab)) };
 }
 
 function openInBrowser(url: string): void {
