@@ -268,12 +268,19 @@ describe("webContents.focus() raises the page's window (shell/browser/api/electr
     expect([seen, window.isFocused(), page.isFocused(), window.isVisible()]).toEqual([events, shown, true, shown]);
   });
 
-  it("a view's page in no window yet focuses no window", () => {
+  it.each([
+    ["in no window yet", false],
+    ["taken out of its window (OnViewRemovedFromWidget clears the owner)", true],
+  ])("a view's page %s focuses no window", (_name, removed) => {
     setPlatform("darwin");
     app.emitReady();
     const window = new BaseWindow({});
-    window.blur();
     const view = new WebContentsView({});
+    if (removed) {
+      window.contentView.addChildView(view);
+      window.contentView.removeChildView(view);
+    }
+    window.blur();
     view.webContents.focus();
     expect([window.isFocused(), view.webContents.isFocused()]).toEqual([false, true]);
   });

@@ -57,19 +57,23 @@ export class FakeView extends EventEmitter {
     const at = index === undefined ? this.children.length : Math.max(0, Math.min(index, this.children.length));
     this.children.splice(at, 0, view);
     view.parent = this;
-    if (this.ownerWindow) view.addedToWindow(this.ownerWindow);
+    if (this.ownerWindow) view.setOwnerWindow(this.ownerWindow);
   }
   removeChildView(view: FakeView): void {
     const at = this.children.indexOf(view);
     if (at < 0) return;
     this.children.splice(at, 1);
     view.parent = undefined;
+    view.setOwnerWindow(undefined);
   }
 
-  /** The view and those it holds now show in `window`; a page keeps it as its window (WebContentsView::OnViewAddedToWidget). */
-  addedToWindow(window: OwnerWindow): void {
+  /**
+   * The view and those it holds now show in `window`, or in none once removed; a page keeps it as
+   * its window (WebContentsView::OnViewAddedToWidget, OnViewRemovedFromWidget).
+   */
+  setOwnerWindow(window: OwnerWindow | undefined): void {
     this.ownerWindow = window;
-    for (const child of this.children) child.addedToWindow(window);
+    for (const child of this.children) child.setOwnerWindow(window);
   }
 
   isViewDestroyed(): boolean {
@@ -89,8 +93,8 @@ export class FakeWebContentsView extends FakeView {
     this.webContents.hostView = this;
     this.webContents.once("destroyed", () => this.markDestroyed());
   }
-  override addedToWindow(window: OwnerWindow): void {
-    super.addedToWindow(window);
+  override setOwnerWindow(window: OwnerWindow | undefined): void {
+    super.setOwnerWindow(window);
     this.webContents.ownerWindow = window;
   }
 }

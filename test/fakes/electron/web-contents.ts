@@ -24,12 +24,7 @@ function awaitNextLoad(page: EventEmitter, navigationUrl: string): Promise<void>
     let navigationStarted = false;
     let browserInitiatedInPageNavigation = false;
     const settle = (failure?: NetError & { url: string }) => {
-      page.removeListener("did-finish-load", finished);
-      page.removeListener("did-fail-load", failed);
-      page.removeListener("did-navigate-in-page", inPage);
-      page.removeListener("did-start-navigation", started);
-      page.removeListener("did-stop-loading", stopped);
-      page.removeListener("destroyed", stopped);
+      for (const [name, listener] of listeners) page.removeListener(name, listener);
       if (failure) reject(loadError(failure, failure.url));
       else resolve();
     };
@@ -53,12 +48,15 @@ function awaitNextLoad(page: EventEmitter, navigationUrl: string): Promise<void>
     const inPage = () => {
       if (!browserInitiatedInPageNavigation) finished();
     };
-    page.on("did-finish-load", finished);
-    page.on("did-fail-load", failed);
-    page.on("did-navigate-in-page", inPage);
-    page.on("did-start-navigation", started);
-    page.on("did-stop-loading", stopped);
-    page.on("destroyed", stopped);
+    const listeners: Parameters<EventEmitter["on"]>[] = [
+      ["did-finish-load", finished],
+      ["did-fail-load", failed],
+      ["did-navigate-in-page", inPage],
+      ["did-start-navigation", started],
+      ["did-stop-loading", stopped],
+      ["destroyed", stopped],
+    ];
+    for (const [name, listener] of listeners) page.on(name, listener);
   });
 }
 

@@ -48,7 +48,7 @@ export class FakeBaseWindow extends EventEmitter {
     if (overlay && currentPlatform() !== "darwin")
       this.titleBarOverlay = overlay === true ? {} : { ...(overlay as object) };
     if (options.icon !== undefined) this.icon = options.icon;
-    this.contentView.addedToWindow(this);
+    this.contentView.setOwnerWindow(this);
     this.on("error", () => {});
     allWindows.add(this);
     app.registerWindow(this);
@@ -84,10 +84,7 @@ export class FakeBaseWindow extends EventEmitter {
     return this.visible;
   }
   show(): void {
-    this.alive();
-    const wasVisible = this.visible;
-    this.visible = true;
-    if (!wasVisible) this.emit("show");
+    this.showInactive();
     this.minimized = false;
     this.focusWindow();
   }
